@@ -1,0 +1,192 @@
+/**
+ * Honest browser stand-ins for the phone's native services: they keep each service's contract with
+ * what a browser has (geolocation, file inputs, canvas, fetch, a confirm sheet for WeChat).
+ */
+import { nearestCity } from './cities'
+import type {
+  AlbumService, DownloadService, FileStore, MapService, MediaService, Natives, PickedFile, PushMessage, PushService, WechatService, WxResult,
+} from './types'
+
+export type Ask = (title: string, buttons: string[]) => Promise<string | null>
+
+export function browserFiles(): FileStore {
+  const blobs = new Map<string, Blob>()
+  const urls = new Map<string, string>()
+  return {
+    put(path, blob) {
+      blobs.set(path, blob)
+      const old = urls.get(path)
+      if (old) URL.revokeObjectURL(old)
+      urls.delete(path)
+    },
+    get: (path) => blobs.get(path),
+    urlOf(path) {
+      const blob = blobs.get(path)
+      if (!blob) return path
+      let u = urls.get(path)
+      if (!u) urls.set(path, (u = URL.createObjectURL(blob)))
+      return u
+    },
+  }
+}
+
+/** WeChat is not in a browser: each call asks in a small sheet and answers what the user picks. */
+export function simulatedWechat(ask: Ask, appSecret: () => string): WechatService {
+  async function confirm<T>(what: string, value: T): Promise<WxResult<T>> {
+    const pick = await ask(`模拟微信 · ${what}`, ['成功', '失败'])
+    if (pick === '成功') return { ok: true, value }
+    return { ok: false, code: pick === null ? -2 : -1 }
+  }
+  return {
+    isInstalled: () => Promise.resolve(true),
+    auth: () => confirm('授权登录', { code: `sim-${Date.now()}` }),
+    // The secret stays with the WeChat service: it is used here and nowhere else.
+    getToken: (code) => Promise.resolve(appSecret() !== '' || code ? { ok: true, value: { accessToken: `tok-${code}`, openId: `openid-${code}` } } : { ok: false, code: -1 }),
+    getUserInfo: (_token, openId) => Promise.resolve({ ok: true, value: { openid: openId, nickname: '微信用户', sex: 0, headimgurl: '', unionid: `u-${openId}` } }),
+    shareWebpage: (s) => confirm(s.scene === 'timeline' ? '分享到朋友圈' : '分享给好友', null),
+    pay: () => confirm('支付', null),
+  }
+}
+
+export interface BrowserPush extends PushService {
+  /** A notification arrives: listeners hear it and the banner shows it. */
+  deliver(m: PushMessage): void
+}
+
+export function browserPush(showBanner: (m: PushMessage) => void): BrowserPush {
+  const listeners = new Set<(m: PushMessage) => void>()
+  const state = { alias: null as string | null, badge: 0 }
+  return {
+    get alias() { return state.alias },
+    get badge() { return state.badge },
+    init: () => Promise.resolve(),
+    bindAlias: (a) => { state.alias = a; return Promise.resolve() },
+    onReceive(h) { listeners.add(h); return () => listeners.delete(h) },
+    removeListeners: () => listeners.clear(),
+    setBadge: (n) => { state.badge = n },
+    deliver(m) {
+      for (const h of [...listeners]) h(m)
+      showBanner(m)
+    },
+  }
+}
+
+export function browserMap(): MapService {
+  return {
+    init: () => Promise.resolve(true),
+    getLocation: () => new Promise((resolve) => {
+      if (typeof navigator === 'undefined' || !navigator.geolocation) return resolve(null)
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
+        () => resolve(null),
+        { enableHighAccuracy: false, timeout: 8000, maximumAge: 600000 },
+      )
+    }),
+    reverseGeocode: (p) => {
+      const c = nearestCity(p.lat, p.lon)
+      return Promise.resolve(c ? { city: c.city, district: c.district, pois: c.pois } : null)
+    },
+    stopLocation: () => undefined,
+  }
+}
+
+function pickFile(accept: string, capture: boolean): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    if (capture) input.setAttribute('capture', 'environment')
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true })
+    input.addEventListener('cancel', () => resolve(null), { once: true })
+    input.click()
+  })
+}
+
+export function browserMedia(files: FileStore): MediaService {
+  let n = 0
+  async function take(accept: string, source: 'camera' | 'album'): Promise<PickedFile | null> {
+    const f = await pickFile(accept, source === 'camera')
+    if (!f) return null
+    const path = `fs://picked/${Date.now()}-${++n}-${f.name.replace(/[^\w.-]/g, '_')}`
+    files.put(path, f)
+    return { path }
+  }
+  return {
+    getPicture: (o) => take('image/*', o.source),
+    getVideo: (o) => take('video/*', o.source),
+    async compress(o) {
+      const blob = files.get(o.path)
+      if (!blob) return false
+      try {
+        const bitmap = await createImageBitmap(blob)
+        const canvas = document.createElement('canvas')
+        canvas.width = Math.round(bitmap.width * o.scale)
+        canvas.height = Math.round(bitmap.height * o.scale)
+        canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+        const jpeg = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', Math.min(1, o.quality)))
+        if (!jpeg) return false
+        files.put(`${o.folder}/${o.name}`, jpeg)
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}
+
+export function browserDownload(files: FileStore): DownloadService {
+  return {
+    download({ url, savePath, onProgress }) {
+      void (async () => {
+        try {
+          const res = await fetch(url)
+          if (!res.ok || !res.body) throw new Error(String(res.status))
+          const total = Number(res.headers.get('content-length')) || 0
+          const reader = res.body.getReader()
+          const chunks: BlobPart[] = []
+          let got = 0
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value as BlobPart)
+            got += value.length
+            onProgress({ percent: total ? Math.min(99, Math.floor((got / total) * 100)) : 50, state: 'downloading' })
+          }
+          files.put(savePath, new Blob(chunks, { type: res.headers.get('content-type') ?? '' }))
+          onProgress({ percent: 100, state: 'done', savePath })
+        } catch {
+          onProgress({ percent: 0, state: 'failed' })
+        }
+      })()
+    },
+  }
+}
+
+/** The browser has no photo album: saving hands the file to the browser's own download. */
+export function browserAlbum(files: FileStore): AlbumService {
+  return {
+    save(path) {
+      if (!files.get(path)) return Promise.resolve(false)
+      const a = document.createElement('a')
+      a.href = files.urlOf(path)
+      a.download = path.split('/').pop() ?? 'download'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      return Promise.resolve(true)
+    },
+  }
+}
+
+export function browserNatives(ask: Ask, showBanner: (m: PushMessage) => void, appSecret: () => string): Natives & { push: BrowserPush } {
+  const files = browserFiles()
+  return {
+    files,
+    wechat: simulatedWechat(ask, appSecret),
+    push: browserPush(showBanner),
+    map: browserMap(),
+    media: browserMedia(files),
+    download: browserDownload(files),
+    album: browserAlbum(files),
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * The container side of a page context: who the page is, its parameters, and the page-scoped
+ * timers, listeners, pull-to-refresh and scrolled-to-bottom hooks that end when the page closes or reloads.
+ */
+import { inject, reactive, type InjectionKey } from 'vue'
+import type { Container, EventHandler, FrameOpen, PageParams, RefreshHeader } from './container'
+
+export interface RefreshState {
+  enabled: boolean
+  header: RefreshHeader
+  loading: boolean
+  onRefresh: (() => void) | null
+}
+
+export interface PageScope {
+  page: string
+  win: string
+  frame: string | null
+  params: PageParams
+  c: Container
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clearTimer(id: number | undefined): void
+  /** Container event, removed when the page goes. */
+  on(name: string, handler: EventHandler): void
+  onSwipeRight(handler: () => void): void
+  /** Scrolled to bottom: fires once each time the page comes within the threshold of its end. */
+  onScrollBottom(threshold: number, handler: () => void): void
+  refresh: RefreshState
+  scrollHooks: { threshold: number; handler: () => void }[]
+  openFrame(o: FrameOpen): void
+  bringFrameToFront(name: string): void
+  closeWin(fade?: number): void
+  dispose(): void
+}
+
+export const scopeKey: InjectionKey<PageScope> = Symbol('page-scope')
+
+export function createScope(c: Container, page: string, win: string, frame: string | null, params: PageParams): PageScope {
+  const timers = new Set<number>()
+  const removers: (() => void)[] = []
+  const scope: PageScope = {
+    page, win, frame, params, c,
+    setTimeout(fn, ms) {
+      const id = globalThis.setTimeout(() => { timers.delete(id); fn() }, ms) as unknown as number
+      timers.add(id)
+      return id
+    },
+    setInterval(fn, ms) {
+      const id = globalThis.setInterval(fn, ms) as unknown as number
+      timers.add(id)
+      return id
+    },
+    clearTimer(id) {
+      if (id === undefined) return
+      globalThis.clearTimeout(id)
+      globalThis.clearInterval(id)
+      timers.delete(id)
+    },
+    on(name, handler) { removers.push(c.addEventListener(name, handler)) },
+    onSwipeRight(handler) {
+      removers.push(c.addEventListener('swiperight', (e) => { if (e.win === win) handler() }))
+    },
+    onScrollBottom(threshold, handler) { scope.scrollHooks.push({ threshold, handler }) },
+    refresh: reactive({ enabled: false, header: { bgColor: '#fff', textColor: '#ccc', textDown: '', textUp: '' }, loading: false, onRefresh: null }),
+    scrollHooks: [],
+    openFrame: (o) => c.openFrame(win, o),
+    bringFrameToFront: (name) => c.bringFrameToFront(win, name),
+    closeWin: (fade) => c.closeWin(win, fade),
+    dispose() {
+      for (const id of timers) { globalThis.clearTimeout(id); globalThis.clearInterval(id) }
+      timers.clear()
+      removers.splice(0).forEach((r) => r())
+      scope.scrollHooks.length = 0
+    },
+  }
+  return scope
+}
+
+export function useScope(): PageScope {
+  const s = inject(scopeKey)
+  if (!s) throw new Error('usePage() called outside a page')
+  return s
+}

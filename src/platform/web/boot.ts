@@ -1,0 +1,50 @@
+/** Starts the app in a browser: settings, the container, its native stand-ins, and the root window. */
+import { createApp } from 'vue'
+import { createCore, type Core } from '../core'
+import { loadSettings } from '../../settings'
+import { browserNatives } from '../native/browser'
+import { browserNativeHttp } from '../native/http'
+import type { PushMessage } from '../native/types'
+import { startPushFeed } from './pushFeed'
+import { webMetrics } from './metrics'
+import type { PageRegistry } from './registry'
+import AppView from './AppView.vue'
+
+declare const __WECHAT_SECRET__: string
+
+const PREFIX = 'lanyu:'
+
+export async function bootWeb(el: HTMLElement, pages: PageRegistry): Promise<Core> {
+  const settings = await loadSettings(fetch.bind(window))
+  if (!settings.baseUrl) settings.baseUrl = location.origin
+  let core: Core | null = null
+  const ask = (title: string, buttons: string[]) => core!.actionSheet({ title, buttons, cancelTitle: '取消' })
+  const showBanner = (m: PushMessage) => {
+    const c = core!
+    c.model.banner = {
+      id: Date.now(),
+      title: m.title ?? '澜屿',
+      content: m.content ?? '',
+      // A tapped notification reaches the app as the phone would hand it over.
+      onTap: () => c.metrics().platform === 'ios'
+        ? c.sendEvent('noticeclicked', { value: m })
+        : c.sendEvent('appintent', { appParam: { ajpush: m } }),
+    }
+  }
+  const natives = browserNatives(ask, showBanner, () => (typeof __WECHAT_SECRET__ === 'string' ? __WECHAT_SECRET__ : ''))
+  core = createCore({
+    settings,
+    natives,
+    http: { fetch: fetch.bind(window), native: browserNativeHttp(natives.files) },
+    prefs: {
+      read: (k) => localStorage.getItem(PREFIX + k) ?? undefined,
+      write: (k, v) => localStorage.setItem(PREFIX + k, v),
+      remove: (k) => localStorage.removeItem(PREFIX + k),
+    },
+    metrics: webMetrics(el, settings, location.search),
+  })
+  core.openWin({ name: 'root', page: 'root' })
+  createApp(AppView, { core, pages }).mount(el)
+  startPushFeed(settings.baseUrl, natives.push)
+  return core
+}

@@ -1,0 +1,102 @@
+/** Sharing to WeChat as a web-page card, the daily-share report, and saving pictures, videos and posters. */
+import type { PageContext } from '../page'
+import { shareLink } from '../server/address'
+import { imageUrl } from '../ui/images'
+
+/** The description every window shell shares with. */
+export const SHELL_SHARE_TEXT = '一款明星与你零距离的APP，明星互动、粉丝传播、种草分享的中国新概念文娱社交平台！以明星艺人为核心纽带，网络+智能终端为流量端口。'
+
+export interface ShareCard {
+  scene: 'timeline' | 'session'
+  title: string
+  description: string
+  withThumb: boolean
+  /** Landing page name and record id of the link. */
+  landing: string
+  id: unknown
+}
+
+function absolute(url: string, base: string): string {
+  try { return new URL(url, base || 'http://localhost').href } catch { return url }
+}
+
+/** Shares to WeChat; a success is reported for the daily share task. */
+export async function shareToWechat(ctx: PageContext, card: ShareCard): Promise<void> {
+  const r = await ctx.c.natives.wechat.shareWebpage({
+    scene: card.scene,
+    title: card.title,
+    description: card.description,
+    ...(card.withThumb ? { thumb: absolute(imageUrl('logo.jpg'), ctx.api.base) } : {}),
+    contentUrl: shareLink(ctx.api.base, card.landing, card.id),
+  })
+  if (!r.ok) {
+    ctx.c.toast({ msg: String(r.code), duration: 2000, location: 'bottom' })
+    return
+  }
+  ctx.c.toast({ msg: '分享成功', duration: 2000, location: 'bottom' })
+  const out = await ctx.api.post('HGapi.share.dailyShare')
+  if (!out.ok) ctx.networkToast()
+}
+
+export interface ShellShare {
+  title: string
+  landing: string
+  id: unknown
+  pic: string
+  /** my_header_1 sends no thumbnail to the timeline; my_header_item sends it to both. */
+  timelineThumb: boolean
+}
+
+/** The share sheet of the window shells. */
+export async function shellShareSheet(ctx: PageContext, s: ShellShare): Promise<void> {
+  const choice = await ctx.c.actionSheet({ title: '分享', buttons: ['分享到朋友圈', '分享给好友', '下载图片'], cancelTitle: '取消' })
+  const card = { title: s.title, description: SHELL_SHARE_TEXT, landing: s.landing, id: s.id }
+  if (choice === '分享到朋友圈') await shareToWechat(ctx, { ...card, scene: 'timeline', withThumb: s.timelineThumb })
+  else if (choice === '分享给好友') await shareToWechat(ctx, { ...card, scene: 'session', withThumb: true })
+  else if (choice === '下载图片') saveMedia(ctx, s.pic, 'image')
+  else ctx.c.toast({ msg: '取消分享' })
+}
+
+function downloadTo(ctx: PageContext, url: string, ext: string, onProgress: (percent: number) => void, onEnd: (path: string | null) => void): void {
+  const savePath = `fs://download/test${Date.now()}${ext}`
+  ctx.c.natives.download.download({
+    url,
+    savePath,
+    onProgress: (p) => {
+      if (p.state === 'downloading') onProgress(p.percent)
+      else onEnd(p.state === 'done' ? (p.savePath ?? savePath) : null)
+    },
+  })
+}
+
+/** Downloads a picture or video with a progress indicator, then saves it to the album. */
+export function saveMedia(ctx: PageContext, url: string, kind: 'image' | 'video'): void {
+  const { c } = ctx
+  const done = kind === 'image' ? '图片已经保存到本地' : '视频已经保存到本地'
+  c.showProgress({ title: '努力下载中...', text: '0%' })
+  downloadTo(ctx, url, kind === 'image' ? '.jpeg' : '.mp4', (p) => c.showProgress({ title: '努力下载中...', text: `${p}%` }), async (path) => {
+    if (!path) {
+      c.hideProgress()
+      c.toast({ msg: '下载失败', duration: 2000, location: 'bottom' })
+      return
+    }
+    c.toast({ msg: done })
+    const saved = await c.natives.album.save(path)
+    c.hideProgress()
+    c.toast({ msg: saved ? done : '保存失败，请稍后再试' })
+  })
+}
+
+/** Saves a poster picture; the overlay closes when the download ends and again when the album answers. */
+export function savePoster(ctx: PageContext, url: string, closeOverlay: () => void = () => undefined): void {
+  downloadTo(ctx, url, '.jpeg', () => undefined, async (path) => {
+    if (!path) {
+      closeOverlay()
+      return
+    }
+    ctx.c.toast({ msg: '图片已保存到本地' })
+    closeOverlay()
+    await ctx.c.natives.album.save(path).catch(() => false)
+    closeOverlay()
+  })
+}

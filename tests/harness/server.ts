@@ -1,0 +1,111 @@
+/** A scripted app server for the harness: a reply or a failure per route, and the list of requests received. */
+import type { NativeHttp, NativeRequest, NativeResponse } from '../../src/platform/native/types'
+
+export type Failure = 'network' | 'http' | 'parse'
+
+export interface ReceivedRequest {
+  method: 'GET' | 'POST'
+  transport: 'form' | 'native'
+  route: string
+  url: string
+  /** Fields after the route in the query string. */
+  query: Record<string, string>
+  /** Form fields of the body (the last value of a repeated key; see pairs for all). */
+  form: Record<string, string>
+  pairs: [string, string][]
+  /** Form-part name → local file path (native requests). */
+  files: Record<string, string>
+}
+
+type Body = unknown | ((req: ReceivedRequest) => unknown)
+interface Script { body?: Body; fail?: Failure; hold?: Promise<void> }
+
+function pairsOf(qs: string): [string, string][] {
+  return [...new URLSearchParams(qs).entries()]
+}
+
+export class ScriptedServer {
+  readonly requests: ReceivedRequest[] = []
+  readonly unscripted: string[] = []
+  private scripts = new Map<string, Script>()
+
+  /** The reply for a route, a body or a function of the request. */
+  reply(route: string, body: Body): this {
+    this.scripts.set(route, { body })
+    return this
+  }
+
+  fail(route: string, kind: Failure = 'network'): this {
+    this.scripts.set(route, { fail: kind })
+    return this
+  }
+
+  /** Holds the route's replies until the returned function is called. */
+  hold(route: string): () => void {
+    let release!: () => void
+    const s = this.scripts.get(route) ?? {}
+    s.hold = new Promise<void>((r) => { release = r })
+    this.scripts.set(route, s)
+    return () => { delete s.hold; release() }
+  }
+
+  /** Requests received for a route, oldest first. */
+  received(route: string): ReceivedRequest[] {
+    return this.requests.filter((r) => r.route === route)
+  }
+
+  last(route: string): ReceivedRequest | undefined {
+    return this.received(route).at(-1)
+  }
+
+  routes(): string[] {
+    return this.requests.map((r) => r.route)
+  }
+
+  private record(method: 'GET' | 'POST', transport: 'form' | 'native', url: string, body: [string, string][], files: Record<string, string>): ReceivedRequest {
+    const u = new URL(url, 'http://app.test')
+    const all = pairsOf(u.search.slice(1))
+    const at = all.findIndex(([k]) => k === 'r')
+    const route = at >= 0 ? all[at][1] : ''
+    const query = Object.fromEntries(all.slice(at + 1))
+    const req: ReceivedRequest = { method, transport, route, url, query, form: Object.fromEntries(body), pairs: body, files }
+    this.requests.push(req)
+    return req
+  }
+
+  private async answer(req: ReceivedRequest): Promise<{ status: number; text: string } | 'network'> {
+    const s = this.scripts.get(req.route)
+    if (!s) {
+      this.unscripted.push(req.route)
+      return 'network'
+    }
+    if (s.hold) await s.hold
+    if (s.fail === 'network') return 'network'
+    if (s.fail === 'http') return { status: 500, text: 'Internal Server Error' }
+    if (s.fail === 'parse') return { status: 200, text: '<html>not json</html>' }
+    const body = typeof s.body === 'function' ? (s.body as (r: ReceivedRequest) => unknown)(req) : s.body
+    return { status: 200, text: JSON.stringify(body ?? null) }
+  }
+
+  /** The browser fetch the form transport uses. */
+  readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input)
+    const method = (init?.method ?? 'GET').toUpperCase() as 'GET' | 'POST'
+    const body = typeof init?.body === 'string' ? pairsOf(init.body) : []
+    const res = await this.answer(this.record(method, 'form', url, body, {}))
+    if (res === 'network') throw new TypeError('Failed to fetch')
+    return new Response(res.text, { status: res.status, headers: { 'Content-Type': 'application/json' } })
+  }) as typeof fetch
+
+  /** The container's native HTTP client. */
+  readonly native: NativeHttp = {
+    send: async (r: NativeRequest): Promise<NativeResponse> => {
+      const req = this.record('POST', 'native', r.url, r.values, r.files ?? {})
+      if (r.onProgress && r.files) for (const p of [25, 50, 75]) r.onProgress(p)
+      const res = await this.answer(req)
+      if (res === 'network') return { ok: false, code: 0, msg: 'network' }
+      if (r.onProgress && r.files) r.onProgress(100)
+      return { ok: true, status: res.status, text: res.text }
+    },
+  }
+}

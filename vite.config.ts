@@ -1,0 +1,63 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { existsSync, readFileSync } from 'node:fs'
+
+/** The WeChat application secret never lives in the repository: a git-ignored file or the environment. */
+function wechatSecret(): string {
+  if (process.env.LANYU_WECHAT_SECRET) return process.env.LANYU_WECHAT_SECRET
+  const local = fileURLToPath(new URL('./settings.local.json', import.meta.url))
+  if (!existsSync(local)) return ''
+  try {
+    const v = (JSON.parse(readFileSync(local, 'utf8')) as { wechatSecret?: unknown }).wechatSecret
+    return typeof v === 'string' ? v : ''
+  } catch {
+    return ''
+  }
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  define: { __WECHAT_SECRET__: JSON.stringify(wechatSecret()) },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    // During `npm run dev` the app server answers on its own port; the app keeps same-origin addresses.
+    proxy: {
+      '/app': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/wxShare': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+      '/seed': 'http://127.0.0.1:8080',
+    },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    reportCompressedSize: true,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+          setupFiles: ['tests/harness/setup.ts'],
+          // Vant's per-component styles are CSS imports: let Vite handle them.
+          server: { deps: { inline: ['vant'] } },
+          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['backend/**/*.test.ts'],
+          pool: 'forks',
+        },
+      },
+    ],
+  },
+})
