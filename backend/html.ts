@@ -1,0 +1,77 @@
+// Server-rendered pages: escaping and the one phone-width layout every page uses.
+import { createHash } from 'node:crypto'
+import type { Session } from './session.ts'
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Escapes text for an HTML text node or a quoted attribute. */
+export function esc(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c])
+}
+
+/** A link target only when it is an http(s) address or a path of this server; otherwise "#". */
+export function safeHref(url: string): string {
+  const u = url.trim()
+  if (/^https?:\/\//i.test(u) || (u.startsWith('/') && !u.startsWith('//'))) return esc(u)
+  return '#'
+}
+
+/** Money in cents as yuan with two decimals. */
+export const yuan = (cents: number): string => (cents / 100).toFixed(2)
+
+/** Per-session token for the forms of the shop pages (the cookie is SameSite=Lax as well). */
+export function formToken(session: Session | null): string {
+  return session ? createHash('sha256').update(`form:${session.idHash}`).digest('hex').slice(0, 32) : ''
+}
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","WenQuanYi Micro Hei","Noto Sans CJK SC",sans-serif;color:#333;background:#f5f5f7}
+main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh;padding-bottom:24px}
+header{position:sticky;top:0;background:#FF2472;color:#fff;padding:12px 16px;font-size:17px;font-weight:600;z-index:1}
+header a{color:#fff;text-decoration:none;margin-right:8px}
+section{padding:12px 16px;border-bottom:8px solid #f5f5f7}
+h2{font-size:16px;margin:0 0 8px}
+.muted{color:#999;font-size:13px}.price{color:#FF2472;font-weight:600}.del{color:#999;text-decoration:line-through;font-size:13px;margin-left:6px}
+.grid{display:grid;grid-template-columns:1fr 1fr;gap:10px}.card{display:block;color:inherit;text-decoration:none;background:#fafafa;border-radius:8px;overflow:hidden}
+.card img{width:100%;display:block;aspect-ratio:1/1;object-fit:cover;background:#eee}.card div{padding:6px 8px}
+.row{display:flex;justify-content:space-between;align-items:center;padding:10px 0;border-bottom:1px solid #eee;gap:8px}
+.row:last-child{border-bottom:none}
+img.hero{width:100%;display:block;background:#eee}
+button,.btn{display:inline-block;border:none;border-radius:20px;background:#FF2472;color:#fff;padding:10px 18px;font-size:15px;text-decoration:none;cursor:pointer}
+button.plain{background:#eee;color:#333}
+input,select,textarea{width:100%;padding:9px;border:1px solid #ddd;border-radius:6px;font-size:15px;margin:4px 0 10px}
+.tabs{display:flex;gap:4px;overflow-x:auto;padding:8px 16px;border-bottom:1px solid #eee}.tabs a{white-space:nowrap;padding:4px 10px;border-radius:14px;color:#666;text-decoration:none;background:#f3f3f3}
+.tabs a.on{background:#FF2472;color:#fff}
+.notice{background:#fff4f8;color:#c2185b;padding:10px 16px}
+.break{word-break:break-all}
+`
+
+export interface PageOptions {
+  title: string
+  body: string
+  /** Address of the back link in the page's own bar (the app's window has no bar of its own). */
+  back?: string
+}
+
+export function layout({ title, body, back }: PageOptions): string {
+  const backLink = back ? `<a href="${safeHref(back)}" aria-label="返回">‹</a>` : ''
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<title>${esc(title)}</title><style>${STYLE}</style></head>
+<body><main><header>${backLink}${esc(title)}</header>
+${body}
+</main></body></html>`
+}
+
+/** The page shown to someone who opened a page that needs a signed-in user. */
+export function signInFirst(title: string): string {
+  return layout({
+    title,
+    body: `<section><p>请先在澜屿APP中登录，再打开此页面。</p><p class="muted">登录后返回此页即可查看你的信息。</p></section>`,
+  })
+}
+
+export function notFoundPage(title: string, text: string): string {
+  return layout({ title, body: `<section><p>${esc(text)}</p></section>` })
+}

@@ -1,0 +1,28 @@
+// The prize page /FW/LuckyDraw/GetAward, served by a second small server on its own port
+// (PRIZE_PORT). It shares the database and so recognises the same session cookie.
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import type { AppContext } from './context.ts'
+import { esc, layout } from './html.ts'
+import { readSession } from './session.ts'
+
+export const PRIZE_PATH = '/FW/LuckyDraw/GetAward'
+
+const PRIZES = ['明星签名照', '限定应援手灯', '500 星币', '潮品优惠券 20 元', '见面会门票']
+
+export async function buildPrizeServer(ctx: AppContext, logger = false): Promise<FastifyInstance> {
+  const app = Fastify({ logger })
+  await app.register(fastifyCookie)
+  app.get(PRIZE_PATH, async (req, reply) => {
+    const session = readSession(ctx, req)
+    const hello = session
+      ? `<p>你好，${esc(session.user.nickname)}！扫描活动现场的二维码即可参与抽奖。</p>`
+      : '<p>登录澜屿APP后，扫描活动现场的二维码即可参与抽奖。</p>'
+    const list = PRIZES.map((p, i) => `<div class="row"><span>${i + 1}等奖</span><span>${esc(p)}</span></div>`).join('')
+    return reply.type('text/html; charset=utf-8').send(
+      layout({ title: '扫一扫,赢大奖', body: `<section>${hello}</section><section><h2>奖品</h2>${list}</section>` }),
+    )
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('404 未找到'))
+  return app
+}

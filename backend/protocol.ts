@@ -1,0 +1,122 @@
+// The app's request protocol as the server sees it: the one script path with its fixed
+// query fields and the `r` route, form fields (lists as key[] pairs, records as key[member]),
+// and the reply envelopes.
+
+export const SCRIPT_PATH = '/app/index.php'
+export const FIXED_QUERY: ReadonlyArray<readonly [string, string]> = [
+  ['i', '1'],
+  ['c', 'entry'],
+  ['m', 'ewei_shopv2'],
+  ['do', 'mobile'],
+]
+const FIXED_KEYS = new Set(['i', 'c', 'm', 'do', 'r'])
+
+export type Pair = [string, string]
+
+/** Decodes an application/x-www-form-urlencoded text into its pairs, in order. */
+export function parsePairs(text: string): Pair[] {
+  const pairs: Pair[] = []
+  for (const [k, v] of new URLSearchParams(text)) pairs.push([k, v])
+  return pairs
+}
+
+/** The raw query text of a request address (after "?"), or "". */
+export function queryText(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? '' : url.slice(q + 1)
+}
+
+/** The fields of a request: read by exact key, as a key[] list or as a key[member] record. */
+export class Form {
+  constructor(readonly pairs: Pair[]) {}
+
+  has(key: string): boolean {
+    return this.pairs.some(([k]) => k === key)
+  }
+
+  /** First value sent under the key, or "" (a missing field and an empty one read the same). */
+  get(key: string): string {
+    const hit = this.pairs.find(([k]) => k === key)
+    return hit ? hit[1] : ''
+  }
+
+  /** Trimmed text. */
+  text(key: string): string {
+    return this.get(key).trim()
+  }
+
+  /** A whole number, or the fallback when the field is missing or not a whole number. */
+  int(key: string, fallback: number): number {
+    const v = this.get(key).trim()
+    return /^-?\d{1,15}$/.test(v) ? Number(v) : fallback
+  }
+
+  /** The elements of a list sent as key[] pairs, in order. */
+  list(key: string): string[] {
+    const name = `${key}[]`
+    return this.pairs.filter(([k]) => k === name).map(([, v]) => v)
+  }
+
+  /** The members of a record sent as key[member] pairs. */
+  record(key: string): Record<string, string> {
+    const out: Record<string, string> = {}
+    const prefix = `${key}[`
+    for (const [k, v] of this.pairs) {
+      if (k.startsWith(prefix) && k.endsWith(']') && k.length > prefix.length + 1) {
+        const member = k.slice(prefix.length, -1)
+        if (!member.includes('[') && !(member in out)) out[member] = v
+      }
+    }
+    return out
+  }
+}
+
+export interface Address {
+  route: string
+  /** Whether the four fixed query fields are present with their fixed values. */
+  fixedOk: boolean
+  /** Query fields other than the fixed ones and the route, in order. */
+  extra: Pair[]
+}
+
+/** Reads the route and the extra query fields from the query text of /app/index.php. */
+export function parseAddress(query: string): Address {
+  const pairs = parsePairs(query)
+  const first = (key: string): string | undefined => pairs.find(([k]) => k === key)?.[1]
+  const fixedOk = FIXED_QUERY.every(([k, v]) => first(k) === v)
+  const route = first('r') ?? ''
+  return { route, fixedOk, extra: pairs.filter(([k]) => !FIXED_KEYS.has(k)) }
+}
+
+/** Builds the address of a route on this server, e.g. for links between the shop pages. */
+export function routeAddress(route: string, extra: Record<string, string | number> = {}): string {
+  const fixed = FIXED_QUERY.map(([k, v]) => `${k}=${v}`).join('&')
+  const more = Object.entries(extra)
+    .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('')
+  return `${SCRIPT_PATH}?${fixed}&r=${encodeURIComponent(route)}${more}`
+}
+
+export type JsonReply = Record<string, unknown>
+
+/** Standard envelope: done. */
+export function done(result: Record<string, unknown> = {}, status: number = 1): JsonReply {
+  return { status, result }
+}
+
+/** Standard envelope: refused, with the message the screen shows. */
+export function refuse(message: string, status: number = 0): JsonReply {
+  return { status, result: { message } }
+}
+
+/** A reply that only carries a status code (toggles), with a message for people reading it. */
+export function coded(status: number, message: string, extra: Record<string, unknown> = {}): JsonReply {
+  return { status, result: { message, ...extra } }
+}
+
+export const MESSAGES = {
+  unknownRoute: '请求的接口不存在',
+  badAddress: '请求地址无效',
+  serverError: '服务器开小差了，请稍后再试',
+  notSignedIn: '请先登录',
+} as const

@@ -1,0 +1,59 @@
+// Development and test mode only (never registered in production mode): read the last SMS
+// code of a number, queue a push notification for an alias and fetch it, re-seed the database.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { lastCode } from '../security.ts'
+import { Form, type Pair } from '../protocol.ts'
+
+const MAX_QUEUED = 100
+
+/** The push request as JSON, or as a form (extra as extra[member] fields). */
+function pushBody(raw: unknown): Record<string, unknown> {
+  if (Array.isArray(raw)) {
+    const form = new Form(raw as Pair[])
+    return { alias: form.get('alias'), title: form.get('title'), content: form.get('content'), extra: form.record('extra') }
+  }
+  return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
+}
+
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+  let nextId = 1
+
+  app.get<{ Querystring: { mobile?: string } }>('/dev/sms', async (req, reply) => {
+    const mobile = String(req.query.mobile ?? '')
+    const code = lastCode(ctx, mobile)
+    return reply.code(code ? 200 : 404).send({ mobile, code })
+  })
+
+  app.post('/dev/push', async (req, reply) => {
+    const body = pushBody(req.body)
+    const alias = typeof body.alias === 'string' || typeof body.alias === 'number' ? String(body.alias) : ''
+    if (alias === '') return reply.code(400).send({ message: 'alias is required' })
+    const extra = typeof body.extra === 'object' && body.extra !== null && !Array.isArray(body.extra) ? (body.extra as Record<string, unknown>) : {}
+    const message = {
+      id: nextId++,
+      alias,
+      title: typeof body.title === 'string' ? body.title : '',
+      content: typeof body.content === 'string' ? body.content : '',
+      extra,
+      created_at: ctx.now(),
+    }
+    const queue = ctx.pushQueue.get(alias) ?? []
+    queue.push(message)
+    if (queue.length > MAX_QUEUED) queue.splice(0, queue.length - MAX_QUEUED)
+    ctx.pushQueue.set(alias, queue)
+    return reply.send({ queued: message.id })
+  })
+
+  app.get<{ Querystring: { alias?: string } }>('/dev/push/poll', async (req, reply) => {
+    const alias = String(req.query.alias ?? '')
+    const messages = ctx.pushQueue.get(alias) ?? []
+    ctx.pushQueue.delete(alias)
+    return reply.header('cache-control', 'no-store').send({ messages })
+  })
+
+  app.post('/dev/reset', async (_req, reply) => {
+    ctx.reseed()
+    return reply.send({ ok: true })
+  })
+}

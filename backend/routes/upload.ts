@@ -1,0 +1,125 @@
+// Uploads (`util.uploader` pictures, `util.uploaderVideo` videos) and the uploads folder.
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, existsSync } from 'node:fs'
+import { open, rename, stat, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import type { RouteContext, RouteRegistry } from '../registry.ts'
+
+export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
+export const VIDEO_MAX_BYTES = 200 * 1024 * 1024
+
+export type UploadKind = 'picture' | 'video'
+export interface Sniffed {
+  ext: 'jpg' | 'png' | 'mp4' | 'mov' | '3gp' | 'webm'
+  kind: UploadKind
+}
+
+/** Only names this server generated are ever served from the uploads folder. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|mp4|mov|3gp|webm)$/
+
+/** The file type by its first bytes (the name and the declared type are not trusted). */
+export function sniff(head: Buffer): Sniffed | null {
+  const at = (i: number, bytes: number[]) => bytes.every((b, k) => head[i + k] === b)
+  if (at(0, [0xff, 0xd8, 0xff])) return { ext: 'jpg', kind: 'picture' }
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', kind: 'picture' }
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
+    const brand = head.toString('latin1', 8, 12)
+    if (brand === 'qt  ') return { ext: 'mov', kind: 'video' }
+    if (brand.startsWith('3g')) return { ext: '3gp', kind: 'video' }
+    return { ext: 'mp4', kind: 'video' }
+  }
+  if (at(0, [0x1a, 0x45, 0xdf, 0xa3]) && head.toString('latin1').includes('webm')) return { ext: 'webm', kind: 'video' }
+  return null
+}
+
+const failure = (message: string) => ({ status: 'error', message })
+
+async function readHead(path: string): Promise<Buffer> {
+  const fh = await open(path, 'r')
+  try {
+    const buf = Buffer.alloc(64)
+    const { bytesRead } = await fh.read(buf, 0, 64, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await fh.close()
+  }
+}
+
+const isCode = (err: unknown, code: string): boolean =>
+  typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code
+
+async function receive(ctx: RouteContext, kind: UploadKind) {
+  const tooBig = kind === 'picture' ? '图片不能超过10MB' : '视频不能超过200MB'
+  const wrongType = kind === 'picture' ? '仅支持JPEG或PNG图片' : '仅支持MP4、MOV、3GP或WebM视频'
+  if (!ctx.user) return failure('请先登录')
+  if (ctx.method !== 'POST' || !ctx.req.isMultipart()) return failure('请选择要上传的文件')
+  const max = kind === 'picture' ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES
+  const dir = ctx.app.uploadsDir
+  let fileField = 'file'
+  let stored: { name: string; size: number } | null = null
+  let problem: string | null = null
+  let tmp: string | null = null
+  try {
+    for await (const part of ctx.req.parts({ limits: { fileSize: max, files: 1, fields: 20 } })) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'fileValue' && typeof part.value === 'string' && part.value !== '') fileField = part.value
+        continue
+      }
+      if (part.fieldname !== fileField || stored || problem) {
+        part.file.resume()
+        continue
+      }
+      tmp = join(dir, `.incoming-${randomBytes(8).toString('hex')}`)
+      await pipeline(part.file, createWriteStream(tmp))
+      if (part.file.truncated) {
+        problem = tooBig
+        continue
+      }
+      const type = sniff(await readHead(tmp))
+      if (!type || type.kind !== kind) {
+        problem = wrongType
+        continue
+      }
+      const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+      await rename(tmp, join(dir, name))
+      tmp = null
+      stored = { name, size: (await stat(join(dir, name))).size }
+    }
+  } catch (err) {
+    if (isCode(err, 'FST_REQ_FILE_TOO_LARGE')) problem = tooBig
+    else if (isCode(err, 'FST_FILES_LIMIT_REACHED')) problem = '一次只能上传一个文件'
+    else throw err
+  } finally {
+    if (tmp) await unlink(tmp).catch(() => {})
+  }
+  if (problem) {
+    if (stored) await unlink(join(dir, stored.name)).catch(() => {})
+    return failure(problem)
+  }
+  if (!stored) return failure('请选择要上传的文件')
+  ctx.app.db
+    .prepare('INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(stored.name, ctx.user.id, kind, stored.size, ctx.app.now())
+  return { status: 'success', url: `${ctx.origin}/uploads/${stored.name}` }
+}
+
+export function uploadRoutes(r: RouteRegistry): void {
+  r.add('util.uploader', (ctx) => receive(ctx, 'picture'), { rawBody: true })
+  r.add('util.uploaderVideo', (ctx) => receive(ctx, 'video'), { rawBody: true })
+}
+
+/** GET /uploads/<generated name>: nothing else is served from the folder. */
+export function registerUploadFiles(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const name = req.params.name
+    if (!UPLOAD_NAME.test(name) || !existsSync(join(ctx.uploadsDir, name))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
+    }
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('cache-control', 'public, max-age=86400')
+    return reply.sendFile(name, ctx.uploadsDir)
+  })
+}

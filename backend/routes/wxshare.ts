@@ -1,0 +1,86 @@
+// Share landing pages /wxShare/<page>.html?id= : what a WeChat friend sees when opening a
+// shared post (my_story), activity (plan), plan (star_p), lottery (hunt1) or endorsement (represent).
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { esc, layout } from '../html.ts'
+
+interface Landing {
+  title: string
+  picture: string
+  text: string
+  video?: string
+  by?: string
+}
+
+type Finder = (ctx: AppContext, id: number) => Landing | undefined
+
+const dateText = (seconds: number) => {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}.${d.getMonth() + 1}.${String(d.getDate()).padStart(2, '0')}`
+}
+
+const FINDERS: Record<string, Finder> = {
+  my_story: (ctx, id) => {
+    const r = ctx.db
+      .prepare('SELECT p.desc, p.index_pic, p.images, p.show_type, p.video_url, u.nickname FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?')
+      .get(id) as { desc: string; index_pic: string; images: string; show_type: number; video_url: string; nickname: string } | undefined
+    if (!r) return undefined
+    return {
+      title: '星·故事',
+      picture: r.show_type === 1 ? r.index_pic : r.images,
+      text: r.desc,
+      video: r.show_type === 1 ? r.video_url : undefined,
+      by: r.nickname,
+    }
+  },
+  plan: (ctx, id) => {
+    const r = ctx.db.prepare('SELECT act_name, index_pic, act_image, show_type, address, content, start_time, end_time FROM activities WHERE id = ?').get(id) as
+      | { act_name: string; index_pic: string; act_image: string; show_type: number; address: string; content: string; start_time: number; end_time: number }
+      | undefined
+    if (!r) return undefined
+    return {
+      title: r.act_name,
+      picture: r.show_type === 2 ? r.index_pic : r.act_image,
+      text: `${dateText(r.start_time)}-${dateText(r.end_time)} · ${r.address}\n${r.content}`,
+    }
+  },
+  star_p: (ctx, id) => {
+    const r = ctx.db.prepare('SELECT act_name, index_pic, content FROM plans WHERE id = ?').get(id) as
+      | { act_name: string; index_pic: string; content: string }
+      | undefined
+    return r && { title: r.act_name, picture: r.index_pic, text: r.content }
+  },
+  hunt1: (ctx, id) => {
+    const r = ctx.db.prepare('SELECT title, picture, content FROM lotteries WHERE id = ?').get(id) as
+      | { title: string; picture: string; content: string }
+      | undefined
+    return r && { title: r.title, picture: r.picture, text: r.content }
+  },
+  represent: (ctx, id) => {
+    const r = ctx.db.prepare('SELECT star_name, title, picture, content FROM endorsements WHERE id = ?').get(id) as
+      | { star_name: string; title: string; picture: string; content: string }
+      | undefined
+    return r && { title: `${r.star_name} · ${r.title}`, picture: r.picture, text: r.content }
+  },
+}
+
+export const SHARE_PAGES = Object.keys(FINDERS)
+
+export function registerSharePages(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: { file: string }; Querystring: { id?: string } }>('/wxShare/:file', async (req, reply) => {
+    const m = /^([a-z_0-9]+)\.html$/.exec(req.params.file)
+    const finder = m && Object.hasOwn(FINDERS, m[1]) ? FINDERS[m[1]] : undefined
+    if (!finder) return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
+    const idText = String(req.query.id ?? '')
+    const found = /^\d{1,9}$/.test(idText) ? finder(ctx, Number(idText)) : undefined
+    const body = found
+      ? `${found.video ? `<video class="hero" src="${esc(found.video)}" poster="${esc(found.picture)}" controls playsinline></video>` : `<img class="hero" src="${esc(found.picture)}" alt="">`}
+        <section><h2>${esc(found.title)}</h2>${found.by ? `<p class="muted">来自 ${esc(found.by)}</p>` : ''}<p style="white-space:pre-line">${esc(found.text)}</p></section>
+        <section><p>打开澜屿APP，查看更多精彩内容</p></section>`
+      : '<section><p>内容不存在或已被删除</p></section>'
+    return reply
+      .code(found ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(layout({ title: found ? found.title : '澜屿', body }))
+  })
+}

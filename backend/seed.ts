@@ -1,0 +1,220 @@
+// Seed data, generated (never copied): users, stories with pictures and the short clip,
+// activities in the past, present and future, plans, comments, likes, follows, the launch
+// pictures and a small shop. Deterministic for a given start time.
+import type { DB } from './db.ts'
+import { CAPTIONS, artPath, captionOf, rng } from './seed-art.ts'
+import { hashPasswordSync } from './security.ts'
+import { ORDER_STATUS } from './orders.ts'
+
+export const DEMO_USERS = [
+  { mobile: '13800000000', password: 'lanyu123', complete: true },
+  { mobile: '13800000001', password: 'lanyu123', complete: false },
+] as const
+
+const NICKNAMES = [
+  '澜屿小助手', '半糖少女', '追光的鲸', '晚风与你', '橘子汽水', '山间小鹿', '夏末微凉', '星河入梦',
+  '奶盖控', '北岛以北', '云朵收藏家', '柠檬不萌', '南风知我意', '草莓味的猫', '海盐芝士', '清风徐来',
+  '一只小熊', '白桃乌龙', '月亮邮递员', '慢半拍', '快乐星球', '木子李', '阿澈', '小满',
+  '向日葵', '鹿小葵', '江湖小虾', '旅行青蛙', '咸鱼翻身', '晴天娃娃', '甜酒酿', '风铃草',
+  '大白兔', '听海的人', '七月流火', '拾光者',
+]
+
+const CITIES = ['上海·徐汇', '北京·朝阳', '杭州·西湖', '成都·锦江', '深圳·南山', '广州·天河', '厦门·思明', '重庆·渝中', '南京·玄武', '西安·雁塔']
+
+const LINES = [
+  '今天的风很温柔，记录一下～', '和朋友们一起度过了超开心的一天！', '第一次尝试，大家觉得怎么样？',
+  '打卡成功，下次还来', '分享给同样热爱生活的你', '这一刻想永远留住', '认真生活的人最可爱',
+  '小小的幸福就在身边', '有没有同好一起？', '周末就该这样过',
+]
+
+const COMMENTS = [
+  '太好看了吧！', '求同款～', '拍得真好', '下次带上我', '已收藏', '哈哈哈哈太可爱了', '好羡慕', '支持支持！',
+  '这是哪里呀？', '氛围感满满', '冲冲冲', '好喜欢这个颜色',
+]
+
+const ACTIVITY_PLACES = ['上海市徐汇区滨江大道', '北京市朝阳区三里屯', '杭州市西湖区湖滨路', '成都市锦江区春熙路', '深圳市南山区海岸城', '广州市天河区体育中心']
+
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
+
+export function seedDatabase(db: DB, nowMs: number): void {
+  const random = rng(20191225)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+  const nowS = Math.floor(nowMs / 1000)
+
+  db.transaction(() => {
+    // ---- users ----
+    const addUser = db.prepare(
+      `INSERT INTO users (id, mobile, password_hash, nickname, avatar, gender, birthday, interests, city, signature, star_coins, balance_cents, created_at)
+       VALUES (@id, @mobile, @password_hash, @nickname, @avatar, @gender, @birthday, @interests, @city, @signature, @star_coins, @balance_cents, @created_at)`,
+    )
+    const userCount = NICKNAMES.length
+    for (let i = 1; i <= userCount; i++) {
+      const demo = DEMO_USERS[i - 1]
+      const complete = demo ? demo.complete : true
+      addUser.run({
+        id: i,
+        mobile: demo ? demo.mobile : `139000000${String(i).padStart(2, '0')}`,
+        password_hash: demo ? hashPasswordSync(demo.password) : null,
+        nickname: NICKNAMES[i - 1],
+        avatar: i % 9 === 0 ? '' : artPath('avatar', i),
+        gender: complete ? 1 + (i % 2) : 0,
+        birthday: complete ? `${1990 + (i % 12)}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}` : '',
+        interests: complete ? `${1 + (i % 12)},${1 + ((i + 4) % 12)}` : '',
+        city: JSON.stringify(['上海市', '上海市', '徐汇区']),
+        signature: pick(LINES),
+        star_coins: 200 + Math.floor(random() * 2000),
+        balance_cents: Math.floor(random() * 50000),
+        created_at: nowMs - (120 - i) * DAY,
+      })
+    }
+
+    // ---- stories ----
+    const addPost = db.prepare(
+      `INSERT INTO posts (id, user_id, show_type, desc, index_pic, images, video_url, address, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const addPostLike = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
+    const addComment = db.prepare('INSERT INTO comments (target_type, target_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    const postCount = CAPTIONS.length
+    for (let i = 1; i <= postCount; i++) {
+      const video = i % 3 === 1
+      const author = 1 + Math.floor(random() * userCount)
+      const cover = artPath('cover', i)
+      const created = nowMs - i * 5 * HOUR - Math.floor(random() * HOUR)
+      addPost.run(i, author, video ? 1 : 2, `${CAPTIONS[i - 1]}｜${pick(LINES)}`, cover, cover, video ? '/seed/clip.mp4' : '', pick(CITIES), created)
+      const likes = Math.floor(random() * 20)
+      for (let k = 0; k < likes; k++) addPostLike.run(i, 1 + Math.floor(random() * userCount), created + k * 60000)
+      const comments = Math.floor(random() * 5)
+      for (let k = 0; k < comments; k++) addComment.run('post', i, 1 + Math.floor(random() * userCount), pick(COMMENTS), created + (k + 1) * 600000)
+    }
+
+    // ---- activities: past, running and coming ----
+    const addActivity = db.prepare(
+      `INSERT INTO activities (id, user_id, act_name, show_type, index_pic, act_image, video_url, address, content, start_time, end_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const addActivityLike = db.prepare('INSERT OR IGNORE INTO activity_likes (activity_id, user_id, created_at) VALUES (?, ?, ?)')
+    const phases = [-40, -25, -12, -3, 0, 0, 1, 2, 3, 8, 15, 30, 45, 60] // start offsets in days
+    phases.forEach((offset, idx) => {
+      const id = idx + 1
+      const start = offset === 0 ? nowS - (idx + 1) * 86400 : nowS + offset * 86400
+      const end = offset < 0 ? start + 5 * 86400 : offset === 0 ? nowS + (10 + idx) * 86400 : start + 7 * 86400
+      const showType = id % 2 === 0 ? 2 : 1
+      const pic = artPath('activity', id)
+      addActivity.run(
+        id,
+        1 + (id % userCount),
+        `${captionOf('activity', id)} · 第${id}期`,
+        showType,
+        showType === 2 ? pic : '',
+        showType === 1 ? pic : '',
+        id % 4 === 0 ? '/seed/clip.mp4' : '',
+        pick(ACTIVITY_PLACES),
+        `欢迎参加${captionOf('activity', id)}！现场有互动游戏和惊喜礼物，名额有限，先到先得。`,
+        start,
+        end,
+        nowMs - (50 - id) * DAY,
+      )
+      const likes = Math.floor(random() * 25)
+      for (let k = 0; k < likes; k++) addActivityLike.run(id, 1 + Math.floor(random() * userCount), nowMs - k * HOUR)
+      const comments = Math.floor(random() * 6)
+      for (let k = 0; k < comments; k++) addComment.run('activity', id, 1 + Math.floor(random() * userCount), pick(COMMENTS), nowMs - (k + 1) * HOUR)
+    })
+
+    // ---- plans ----
+    const addPlan = db.prepare(
+      'INSERT INTO plans (id, user_id, act_name, index_pic, content, start_time, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const addPlanLike = db.prepare('INSERT OR IGNORE INTO plan_likes (plan_id, user_id, created_at) VALUES (?, ?, ?)')
+    for (let id = 1; id <= 6; id++) {
+      addPlan.run(id, 1 + ((id * 5) % userCount), `${captionOf('plan', id)} · ${id}号`, artPath('plan', id), '一起为喜欢的人加油，让爱被看见。', nowS - 5 * 86400, nowS + (id * 5 - 10) * 86400, nowMs - id * DAY)
+      for (let k = 0; k < id * 2; k++) addPlanLike.run(id, 1 + Math.floor(random() * userCount), nowMs - k * HOUR)
+      for (let k = 0; k < id % 3; k++) addComment.run('plan', id, 1 + Math.floor(random() * userCount), pick(COMMENTS), nowMs - (k + 1) * HOUR)
+    }
+
+    // ---- follows ----
+    const addFollow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
+    for (let u = 1; u <= userCount; u++) {
+      const n = 3 + Math.floor(random() * 6)
+      for (let k = 0; k < n; k++) {
+        const other = 1 + Math.floor(random() * userCount)
+        if (other !== u) addFollow.run(u, other, nowMs - k * DAY)
+      }
+    }
+
+    // ---- launch pictures: welcome carousel, advert, home popup (leads to a running activity) ----
+    const addPicture = db.prepare('INSERT INTO launch_pictures (kind, img, href, sort) VALUES (?, ?, ?, ?)')
+    for (let n = 1; n <= 3; n++) addPicture.run('welcome', artPath('welcome', n), '', n)
+    addPicture.run('advert', artPath('advert', 1), '', 1)
+    addPicture.run('popup', artPath('popup', 1), String(phases.indexOf(0) + 1), 1)
+
+    // ---- shop ----
+    const categories = ['星款周边', '潮流服饰', '应援用品', '生活好物', '数码配件']
+    categories.forEach((name, i) => db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)').run(i + 1, name, i))
+    const addGoods = db.prepare(
+      `INSERT INTO goods (id, category_id, title, subtitle, thumb, price_cents, marketprice_cents, seckill_price_cents, stock, sales, content)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (let id = 1; id <= 20; id++) {
+      const price = (29 + Math.floor(random() * 270)) * 100
+      addGoods.run(
+        id,
+        1 + (id % categories.length),
+        `${captionOf('goods', id)} ${id}号款`,
+        '澜屿官方出品，正品保障',
+        artPath('goods', id),
+        price,
+        Math.round(price * 1.4),
+        id % 4 === 0 ? Math.round(price * 0.6) : null,
+        20 + Math.floor(random() * 200),
+        Math.floor(random() * 800),
+        `${captionOf('goods', id)}，精选面料与做工，限量发售。七天无理由退换。`,
+      )
+    }
+    const addExchange = db.prepare('INSERT INTO exchange_goods (id, title, thumb, coins, stock, content) VALUES (?, ?, ?, ?, ?, ?)')
+    for (let id = 1; id <= 6; id++) {
+      addExchange.run(id, `星币兑换 · ${captionOf('goods', id + 3)}`, artPath('goods', id + 3), 100 * id, 10 + id * 3, '使用星币即可兑换，兑换后在订单中查看。')
+    }
+    db.prepare('INSERT INTO addresses (user_id, realname, mobile, region, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+      1,
+      '张小澜',
+      DEMO_USERS[0].mobile,
+      '上海市 上海市 徐汇区',
+      '漕溪北路88号',
+      nowMs - 30 * DAY,
+    )
+    const addOrder = db.prepare(
+      `INSERT INTO orders (ordersn, user_id, kind, item_id, title, quantity, total_cents, status, address, created_at)
+       VALUES (?, 1, 'goods', ?, ?, 1, ?, ?, '张小澜 上海市 上海市 徐汇区 漕溪北路88号', ?)`,
+    )
+    addOrder.run('SH20190001', 2, `${captionOf('goods', 2)} 2号款`, 9900, ORDER_STATUS.done, nowMs - 20 * DAY)
+    addOrder.run('SH20190002', 5, `${captionOf('goods', 5)} 5号款`, 12900, ORDER_STATUS.unpaid, nowMs - 2 * DAY)
+    const addArticle = db.prepare('INSERT INTO articles (type, title, summary, content, cover, created_at) VALUES (1, ?, ?, ?, ?, ?)')
+    for (let id = 1; id <= 6; id++) {
+      addArticle.run(
+        `${captionOf('article', id)}：第${id}课`,
+        '十分钟学会一个小技巧',
+        '从构图、光线到剪辑节奏，一步一步带你拍出好看的星·故事。多练习，多分享。',
+        artPath('article', id),
+        nowMs - id * DAY,
+      )
+    }
+    for (let id = 1; id <= 3; id++) {
+      db.prepare('INSERT INTO lotteries (id, title, picture, content, end_time) VALUES (?, ?, ?, ?, ?)').run(
+        id,
+        `${captionOf('lottery', id)} 第${id}期`,
+        artPath('lottery', id),
+        '参与即有机会获得明星签名周边。',
+        nowS + id * 7 * 86400,
+      )
+      db.prepare('INSERT INTO endorsements (id, star_name, title, picture, content) VALUES (?, ?, ?, ?, ?)').run(
+        id,
+        NICKNAMES[id + 2],
+        captionOf('star', id),
+        artPath('star', id),
+        '为你喜欢的明星代言打call。',
+      )
+    }
+  })()
+}
