@@ -47,6 +47,8 @@ export interface ServerOptions {
   smsLog?: (line: string) => void
   /** fastify's logger (off in test mode unless asked for). */
   logger?: boolean
+  /** Route groups served beside ROUTE_GROUPS (tests, experiments). */
+  extraRoutes?: RouteGroup[]
 }
 
 export interface BuiltServer extends FastifyInstance {
@@ -113,7 +115,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   app.decorate('appContext', ctx)
 
   const registry = new RouteRegistry()
-  for (const group of ROUTE_GROUPS) group(registry)
+  for (const group of [...ROUTE_GROUPS, ...(options.extraRoutes ?? [])]) group(registry)
 
   await app.register(fastifyCookie)
   await app.register(fastifyMultipart, {

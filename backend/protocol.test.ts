@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { Form, parseAddress, parsePairs } from './protocol.ts'
+import { call, routeUrl, testServer, type TestServer } from './test-helpers.ts'
+
+describe('form fields', () => {
+  it('reads plain fields, key[] lists in order and key[member] records', () => {
+    const form = new Form(parsePairs('a=1&images%5B%5D=x.jpg&images%5B%5D=y.jpg&addr%5Bcity%5D=%E4%B8%8A%E6%B5%B7&addr%5Bzip%5D=200000&b=&c=+two+words+'))
+    expect(form.get('a')).toBe('1')
+    expect(form.list('images')).toEqual(['x.jpg', 'y.jpg'])
+    expect(form.record('addr')).toEqual({ city: '上海', zip: '200000' })
+    expect(form.get('b')).toBe('')
+    expect(form.get('missing')).toBe('')
+    expect(form.get('c')).toBe(' two words ')
+    expect(form.text('c')).toBe('two words')
+  })
+
+  it.each([
+    ['12', 12],
+    [' 7 ', 7],
+    ['', -1],
+    ['1e3', -1],
+    ['abc', -1],
+    ['-3', -3],
+  ])('reads %j as the whole number %j', (value, expected) => {
+    expect(new Form([['n', value]]).int('n', -1)).toBe(expected)
+  })
+
+  it('reads the route and the extra query fields after the fixed ones', () => {
+    const a = parseAddress('i=1&c=entry&m=ewei_shopv2&do=mobile&r=goods.detail&id=57')
+    expect(a).toEqual({ route: 'goods.detail', fixedOk: true, extra: [['id', '57']] })
+    expect(parseAddress('i=2&c=entry&m=ewei_shopv2&do=mobile&r=x').fixedOk).toBe(false)
+    expect(parseAddress('r=x').fixedOk).toBe(false)
+  })
+})
+
+describe('/app/index.php', () => {
+  let ts: TestServer
+  afterEach(async () => ts?.app.close())
+
+  it('answers an unknown route and a wrong address with a refusal envelope, HTTP 200', async () => {
+    ts = await testServer()
+    const unknown = await call(ts.app, 'HGapi.nothing.here')
+    expect(unknown.status).toBe(200)
+    expect(unknown.json).toEqual({ status: 0, result: { message: '请求的接口不存在' } })
+    const bad = await ts.app.inject({ method: 'GET', url: '/app/index.php?r=HGapi.share.videoList' })
+    expect(bad.statusCode).toBe(200)
+    expect(JSON.parse(bad.body)).toMatchObject({ status: 0, result: { message: expect.any(String) } })
+    const other = await ts.app.inject({ method: 'GET', url: '/app/other.php' })
+    expect(JSON.parse(other.body)).toMatchObject({ status: 0 })
+  })
+
+  it('answers a failing handler with a refusal envelope and no stack trace', async () => {
+    ts = await testServer({
+      extraRoutes: [
+        (r) =>
+          r.add('HGapi.test.boom', () => {
+            throw new Error('secret internal detail')
+          }),
+      ],
+    })
+    const res = await call(ts.app, 'HGapi.test.boom')
+    expect(res.status).toBe(200)
+    expect(res.json).toEqual({ status: 0, result: { message: '服务器开小差了，请稍后再试' } })
+    expect(res.body).not.toContain('secret internal detail')
+  })
+
+  it('takes the same fields by GET (query after the route), form POST and multipart POST', async () => {
+    const seen: unknown[] = []
+    ts = await testServer({
+      extraRoutes: [(r) => r.add('HGapi.test.echo', (ctx) => (seen.push({ a: ctx.form.get('a'), l: ctx.form.list('l'), rec: ctx.form.record('rec') }), { status: 1, result: {} }))],
+    })
+    const fields = { a: '澜屿 1', l: ['x', 'y'], 'rec[k]': 'v' }
+    await call(ts.app, 'HGapi.test.echo', fields, { method: 'GET' })
+    await call(ts.app, 'HGapi.test.echo', fields, { method: 'POST' })
+    const boundary = '----lanyu'
+    const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+    await ts.app.inject({
+      method: 'POST',
+      url: routeUrl('HGapi.test.echo'),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: part('a', '澜屿 1') + part('l[]', 'x') + part('l[]', 'y') + part('rec[k]', 'v') + `--${boundary}--\r\n`,
+    })
+    const expected = { a: '澜屿 1', l: ['x', 'y'], rec: { k: 'v' } }
+    expect(seen).toEqual([expected, expected, expected])
+  })
+
+  it('treats a malformed body as a refusal, not a crash', async () => {
+    ts = await testServer()
+    const res = await ts.app.inject({
+      method: 'POST',
+      url: routeUrl('HGapi.share.videoList'),
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ status: 0 })
+  })
+})

@@ -1,0 +1,126 @@
+// Helpers of the server tests: a server on an in-memory database with a fake clock, and
+// requests in the app's own form (fixed query, r= route, form-encoded fields).
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, type BuiltServer, type ServerOptions } from './app.ts'
+import { FIXED_QUERY, SCRIPT_PATH } from './protocol.ts'
+import { SESSION_COOKIE } from './session.ts'
+
+export const T0 = Date.UTC(2026, 5, 1, 4, 0, 0)
+
+export interface Clock {
+  now: () => number
+  advance: (ms: number) => void
+  set: (ms: number) => void
+}
+
+export function fakeClock(start = T0): Clock {
+  let t = start
+  return { now: () => t, advance: (ms) => void (t += ms), set: (ms) => void (t = ms) }
+}
+
+export interface TestServer {
+  app: BuiltServer
+  clock: Clock
+  uploadsDir: string
+}
+
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = fakeClock()
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'lanyu-uploads-'))
+  const app = await buildServer({
+    dbPath: ':memory:',
+    mode: 'test',
+    uploadsDir,
+    staticDir: join(uploadsDir, 'no-dist'),
+    now: clock.now,
+    ...options,
+  })
+  return { app, clock, uploadsDir }
+}
+
+export type Fields = Record<string, string | number | string[]>
+
+export function routeUrl(route: string, query: Fields = {}): string {
+  const fixed = FIXED_QUERY.map(([k, v]) => `${k}=${v}`).join('&')
+  return `${SCRIPT_PATH}?${fixed}&r=${encodeURIComponent(route)}${encode(query) ? `&${encode(query)}` : ''}`
+}
+
+export function encode(fields: Fields): string {
+  const p = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) {
+    if (Array.isArray(v)) for (const item of v) p.append(`${k}[]`, item)
+    else p.append(k, String(v))
+  }
+  return p.toString()
+}
+
+export interface CallResult {
+  status: number
+  json: Record<string, unknown>
+  body: string
+  /** The session cookie value set by this reply ('' when it was cleared, undefined when untouched). */
+  setSession: string | undefined
+  headers: Record<string, unknown>
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  cookie?: string
+  ip?: string
+}
+
+function sessionFrom(setCookie: unknown): string | undefined {
+  const list = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []
+  for (const c of list as string[]) {
+    const m = new RegExp(`^${SESSION_COOKIE}=([^;]*)`).exec(c)
+    if (m) return m[1]
+  }
+  return undefined
+}
+
+export async function call(app: BuiltServer, route: string, fields: Fields = {}, opts: CallOptions = {}): Promise<CallResult> {
+  const method = opts.method ?? 'POST'
+  const res = await app.inject({
+    method,
+    url: method === 'GET' ? routeUrl(route, fields) : routeUrl(route),
+    payload: method === 'POST' ? encode(fields) : undefined,
+    headers: {
+      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...(opts.cookie ? { cookie: `${SESSION_COOKIE}=${opts.cookie}` } : {}),
+    },
+    remoteAddress: opts.ip ?? '127.0.0.1',
+  })
+  let json: Record<string, unknown> = {}
+  try {
+    json = JSON.parse(res.body) as Record<string, unknown>
+  } catch {
+    json = {}
+  }
+  return { status: res.statusCode, json, body: res.body, setSession: sessionFrom(res.headers['set-cookie']), headers: res.headers }
+}
+
+export const statusOf = (r: CallResult): unknown => r.json.status
+export const messageOf = (r: CallResult): unknown => (r.json.result as { message?: unknown } | undefined)?.message
+
+/** Asks for a code and reads it back from the dev endpoint. */
+export async function smsCode(app: BuiltServer, mobile: string): Promise<string> {
+  const sent = await call(app, 'HGapi.account.verifycode', { mobile, imgcode: 0, temp: 'sms_bind' })
+  if (sent.json.status !== 1) throw new Error(`code not sent: ${JSON.stringify(sent.json)}`)
+  const res = await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
+  return (JSON.parse(res.body) as { code: string }).code
+}
+
+/** Signs in by SMS code and returns the session cookie value. */
+export async function signIn(ts: TestServer, mobile: string): Promise<string> {
+  ts.clock.advance(61_000)
+  const code = await smsCode(ts.app, mobile)
+  const res = await call(ts.app, 'HGapi.account.ly_verifylogin', { mobile, verifycode: code })
+  if (!res.setSession) throw new Error(`not signed in: ${JSON.stringify(res.json)}`)
+  return res.setSession
+}
+
+export const DEMO = '13800000000'
+export const DEMO_NEW = '13800000001'
+export const DEMO_PASSWORD = 'lanyu123'
