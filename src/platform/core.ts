@@ -80,8 +80,8 @@ export function createCore(o: CoreOptions): Core {
 
   function closeWin(name: string, fade = 0): void {
     const win = findWindow(name)
-    // The first window is the app itself: the phone container never closes it.
-    if (!win || model.windows.indexOf(win) === 0) return
+    // The root window is the app itself: it lives for the whole run.
+    if (!win || win.name === 'root') return
     removeWindow(win, fade)
   }
 

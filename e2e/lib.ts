@@ -1,0 +1,100 @@
+/** Browser journeys: the built app and the local app server on loopback, driven in chromium as a phone. */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const ROOT = resolve(import.meta.dirname, '..')
+export const OUT = join(ROOT, 'e2e', 'out')
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface Stack {
+  url: string
+  /** The last SMS code the server sent to a number (development feed). */
+  sms(mobile: string): Promise<string>
+  push(alias: string, message: { title?: string; content?: string; extra?: Record<string, unknown> }): Promise<void>
+  stop(): Promise<void>
+}
+
+/** Starts the local app server on a free port with a fresh database, serving the built app. */
+export async function startStack(): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanyu-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', PRIZE_PORT: '0', LANYU_MODE: 'test', LANYU_DB: join(dir, 'e2e.sqlite'), LANYU_UPLOADS: join(dir, 'uploads') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`app server did not start:\n${log}`)), 60000)
+    const onData = (b: Buffer) => {
+      log += b.toString()
+      const m = /app server: (http:\/\/[^/\s]+)\//.exec(log)
+      if (m) { clearTimeout(timer); ok(m[1]) }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (b: Buffer) => { log += b.toString() })
+    child.on('exit', (code) => { clearTimeout(timer); fail(new Error(`app server exited (${code}):\n${log}`)) })
+  })
+  return {
+    url,
+    async sms(mobile) {
+      const res = await fetch(`${url}/dev/sms?mobile=${mobile}`)
+      const body = (await res.json()) as { code?: string }
+      if (!body.code) throw new Error(`no code sent to ${mobile}`)
+      return body.code
+    },
+    async push(alias, message) {
+      await fetch(`${url}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ alias, ...message }) })
+    },
+    async stop() {
+      child.removeAllListeners('exit')
+      child.kill('SIGTERM')
+      await new Promise((r) => setTimeout(r, 200))
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Phone { browser: Browser; context: BrowserContext; page: Page }
+
+/** A 375×812 phone with touch; `prefs` are stored before the app starts (e.g. { lunbo: '1' }). */
+export async function openPhone(url: string, prefs: Record<string, string> = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript((p: Record<string, string>) => {
+    if (sessionStorage.getItem('lanyu-e2e-prefs')) return
+    sessionStorage.setItem('lanyu-e2e-prefs', '1')
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(`lanyu:${k}`, v)
+  }, prefs)
+  const page = await context.newPage()
+  await page.goto(url + '/')
+  return { browser, context, page }
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(OUT, { recursive: true })
+  await page.screenshot({ path: join(OUT, `${name}.png`) })
+}
+
+/** The window of that name is on top of the stack. */
+export function topWindow(page: Page) {
+  return page.locator('section.window').last()
+}
