@@ -92,7 +92,7 @@ export async function call(app: BuiltServer, route: string, fields: Fields = {},
     },
     remoteAddress: opts.ip ?? '127.0.0.1',
   })
-  let json: Record<string, unknown> = {}
+  let json: Record<string, unknown>
   try {
     json = JSON.parse(res.body) as Record<string, unknown>
   } catch {

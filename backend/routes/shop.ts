@@ -231,7 +231,7 @@ function addressPage(ctx: RouteContext) {
     '收货地址',
     `${notice}<section>${list}</section>
     <section><h2>新增地址</h2><form method="post" action="${action}">${tokenField(ctx)}<input type="hidden" name="act" value="add">
-    <input name="realname" placeholder="收货人" maxlength="20" required><input name="mobile" placeholder="手机号码" maxlength="11" required>
+    <input name="realname" placeholder="收货人" maxlength="30" required><input name="mobile" placeholder="手机号码" maxlength="11" required>
     <input name="region" placeholder="省 市 区" maxlength="60" required><input name="address" placeholder="详细地址" maxlength="120" required>
     <button type="submit">保存地址</button></form></section>`,
   )
@@ -243,11 +243,12 @@ function changeAddress(ctx: RouteContext, user: User) {
   const act = ctx.form.get('act')
   const back = (msg: string) => new Redirect(link(ctx, 'member.address', { msg }))
   if (act === 'add') {
-    const realname = ctx.form.text('realname').slice(0, 20)
+    const realname = ctx.form.text('realname')
     const mobile = ctx.form.text('mobile')
-    const region = ctx.form.text('region').slice(0, 60)
-    const address = ctx.form.text('address').slice(0, 120)
+    const region = ctx.form.text('region')
+    const address = ctx.form.text('address')
     if (!realname || !region || !address) return back('请填写完整的地址信息')
+    if (realname.length > 30 || region.length > 60 || address.length > 120) return back('地址信息过长')
     if (!/^1[3-9]\d{9}$/.test(mobile)) return back('请输入正确的手机号')
     const first = !db.prepare('SELECT 1 FROM addresses WHERE user_id = ?').get(user.id)
     db.prepare('INSERT INTO addresses (user_id, realname, mobile, region, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(

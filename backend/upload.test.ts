@@ -1,0 +1,121 @@
+import { readdirSync } from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { PICTURE_MAX_BYTES, sniff } from './routes/upload.ts'
+import { SESSION_COOKIE } from './session.ts'
+import { DEMO, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0])
+const box = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}`, 'latin1'), Buffer.alloc(12)])
+const MP4 = box('isom')
+const MOV = box('qt  ')
+const GP3 = box('3gp4')
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from('webm', 'latin1'), Buffer.alloc(8)])
+const TEXT = Buffer.from('<?php echo "hi"; ?>')
+
+function multipart(file: Buffer, { filename = 'a.jpg', field = 'file', withValue = true } = {}) {
+  const boundary = '----lanyu-upload'
+  const head =
+    (withValue ? `--${boundary}\r\nContent-Disposition: form-data; name="fileValue"\r\n\r\nfile\r\n` : '') +
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+async function upload(ts: TestServer, route: string, file: Buffer, cookie?: string, opts = {}) {
+  const body = multipart(file, opts)
+  const res = await ts.app.inject({
+    method: 'POST',
+    url: routeUrl(route),
+    payload: body.payload,
+    headers: { ...body.headers, ...(cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {}), host: 'lanyu.test:8080' },
+  })
+  return JSON.parse(res.body) as { status: string; url?: string; message?: string }
+}
+
+describe('uploads', () => {
+  let ts: TestServer
+  afterEach(async () => ts?.app.close())
+
+  it.each([
+    ['util.uploader', PNG, 'png'],
+    ['util.uploader', JPEG, 'jpg'],
+    ['util.uploaderVideo', MP4, 'mp4'],
+    ['util.uploaderVideo', MOV, 'mov'],
+    ['util.uploaderVideo', GP3, '3gp'],
+    ['util.uploaderVideo', WEBM, 'webm'],
+  ])('%s stores a %s file under a generated name and serves it', async (route, file, ext) => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const res = await upload(ts, route, file, cookie, { filename: '../../evil.php' })
+    expect(res.status).toBe('success')
+    expect(res.url).toMatch(new RegExp(`^http://lanyu\\.test:8080/uploads/[0-9a-f]{32}\\.${ext}$`))
+    const path = new URL(res.url ?? '').pathname
+    const served = await ts.app.inject({ method: 'GET', url: path })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(file)).toBe(true)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['util.uploader', TEXT, '仅支持JPEG或PNG图片'],
+    ['util.uploader', MP4, '仅支持JPEG或PNG图片'],
+    ['util.uploaderVideo', PNG, '仅支持MP4、MOV、3GP或WebM视频'],
+    ['util.uploaderVideo', TEXT, '仅支持MP4、MOV、3GP或WebM视频'],
+  ])('%s refuses a file whose first bytes are of another type', async (route, file, message) => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    expect(await upload(ts, route, file, cookie)).toEqual({ status: 'error', message })
+    expect(readdirSync(ts.uploadsDir)).toEqual([])
+  })
+
+  it('refuses a picture above 10 MB and keeps nothing of it', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const big = Buffer.concat([JPEG, Buffer.alloc(PICTURE_MAX_BYTES)])
+    expect(await upload(ts, 'util.uploader', big, cookie)).toEqual({ status: 'error', message: '图片不能超过10MB' })
+    expect(readdirSync(ts.uploadsDir)).toEqual([])
+    const justFits = Buffer.concat([JPEG, Buffer.alloc(PICTURE_MAX_BYTES - JPEG.length)])
+    expect((await upload(ts, 'util.uploader', justFits, cookie)).status).toBe('success')
+  })
+
+  it('refuses uploads when signed out, without a file, or not as multipart', async () => {
+    ts = await testServer()
+    expect(await upload(ts, 'util.uploader', PNG)).toEqual({ status: 'error', message: '请先登录' })
+    const cookie = await signIn(ts, DEMO)
+    expect((await upload(ts, 'util.uploader', PNG, cookie, { field: 'other' })).status).toBe('error')
+    const plain = await ts.app.inject({
+      method: 'POST',
+      url: routeUrl('util.uploader'),
+      payload: 'file=abc',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `${SESSION_COOKIE}=${cookie}` },
+    })
+    expect(JSON.parse(plain.body)).toMatchObject({ status: 'error' })
+  })
+
+  it.each([
+    '/uploads/../app.ts',
+    '/uploads/..%2Fapp.ts',
+    '/uploads/%2e%2e%2f%2e%2e%2fpackage.json',
+    '/uploads/..%5c..%5cpackage.json',
+    '/uploads/.incoming-0011223344556677',
+    '/uploads/0123456789abcdef0123456789abcdef.php',
+    '/uploads/0123456789abcdef0123456789abcdef.jpg',
+    '/uploads/',
+  ])('serves nothing outside the generated names: %s', async (url) => {
+    ts = await testServer()
+    const res = await ts.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('import')
+    expect(res.body).not.toContain('"name"')
+  })
+
+  it('recognises types by their first bytes', () => {
+    expect(sniff(PNG)?.ext).toBe('png')
+    expect(sniff(JPEG)?.ext).toBe('jpg')
+    expect(sniff(Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]))).toBeNull() // Matroska that is not WebM
+    expect(sniff(Buffer.alloc(0))).toBeNull()
+  })
+})
