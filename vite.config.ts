@@ -17,8 +17,11 @@ function wechatSecret(): string {
 }
 
 export default defineConfig({
-  plugins: [vue()],
-  define: { __WECHAT_SECRET__: JSON.stringify(wechatSecret()) },
+  // Pages use the composition API only; leaving the options API out keeps the entry chunk small.
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } })],
+  define: {
+    __WECHAT_SECRET__: JSON.stringify(wechatSecret()),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // During `npm run dev` the app server answers on its own port; the app keeps same-origin addresses.
@@ -33,6 +36,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Pictures stay files: inlined, every icon the app knows would land in the entry chunk.
+    assetsInlineLimit: 0,
+    manifest: true,
     reportCompressedSize: true,
   },
   test: {

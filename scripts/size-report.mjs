@@ -1,0 +1,32 @@
+// Reports the gzip size of what the app loads before its first page (the entry chunk with the root
+// window, toolkit and server access), fails above the budget, and checks that every page is its own chunk.
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const BUDGET_KB = 90
+const dist = new URL('../dist/', import.meta.url).pathname
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+
+const seen = new Set()
+function collect(key) {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(chunk.file)) return
+  seen.add(chunk.file)
+  for (const dep of chunk.imports ?? []) collect(dep)
+}
+collect('index.html')
+collect('src/shell/root.vue')
+
+const kb = (file) => gzipSync(readFileSync(join(dist, file))).length / 1024
+const rows = [...seen].filter((f) => f.endsWith('.js')).map((f) => [f, kb(f)])
+const total = rows.reduce((s, [, k]) => s + k, 0)
+for (const [f, k] of rows) console.log(`  ${k.toFixed(2).padStart(7)} kB gzip  ${f}`)
+console.log(`start-up JS: ${total.toFixed(2)} kB gzip (budget ${BUDGET_KB} kB)`)
+
+const pagesSrc = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
+const pageFiles = [...pagesSrc.matchAll(/import\('\.\/([^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`)
+const notOwn = pageFiles.filter((p) => !manifest[p]?.isDynamicEntry)
+console.log(`${pageFiles.length} pages built, each in its own chunk${notOwn.length ? ` except ${notOwn.join(', ')}` : ''}`)
+
+if (total > BUDGET_KB || notOwn.length) process.exit(1)
