@@ -30,6 +30,8 @@ export interface PageScope {
   scrollHooks: { threshold: number; handler: () => void }[]
   openFrame(o: FrameOpen): void
   bringFrameToFront(name: string): void
+  /** A frame page shows a web address in its own place (the page itself goes). */
+  navigateSelf(url: string): void
   closeWin(fade?: number): void
   dispose(): void
 }
@@ -66,6 +68,7 @@ export function createScope(c: Container, page: string, win: string, frame: stri
     scrollHooks: [],
     openFrame: (o) => c.openFrame(win, o),
     bringFrameToFront: (name) => c.bringFrameToFront(win, name),
+    navigateSelf: (url) => { if (frame) c.navigateFrame(win, frame, url) },
     closeWin: (fade) => c.closeWin(win, fade),
     dispose() {
       for (const id of timers) { globalThis.clearTimeout(id); globalThis.clearInterval(id) }

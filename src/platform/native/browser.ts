@@ -33,7 +33,7 @@ export function browserFiles(): FileStore {
 /** WeChat is not in a browser: each call asks in a small sheet and answers what the user picks. */
 export function simulatedWechat(ask: Ask, appSecret: () => string): WechatService {
   async function confirm<T>(what: string, value: T): Promise<WxResult<T>> {
-    const pick = await ask(`模拟微信 · ${what}`, ['成功', '失败'])
+    const pick = await ask(`模拟微信 (simulated WeChat) · ${what}`, ['成功', '失败'])
     if (pick === '成功') return { ok: true, value }
     return { ok: false, code: pick === null ? -2 : -1 }
   }
