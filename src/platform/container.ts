@@ -88,6 +88,7 @@ export interface Container {
   closeWin(name: string, fade?: number): void
   closeToWin(name: string): void
   openFrame(win: string, o: FrameOpen): void
+  closeFrame(win: string, frame: string): void
   bringFrameToFront(win: string, frame: string): void
   /** Shows a web address in the frame in place of what it showed. */
   navigateFrame(win: string, frame: string, url: string): void

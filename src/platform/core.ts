@@ -52,12 +52,8 @@ export function createCore(o: CoreOptions): Core {
       open.page = w.page
       open.url = w.url
       open.params = params
-      if (w.reload || changed) {
-        open.key++
-        // A reloaded window starts afresh: its frames belonged to the page that was there.
-        open.frames = []
-        open.tabBar = null
-      }
+      // Its frames stay: the reloaded page reopens them, and a frame opened without reload is shown as it was.
+      if (w.reload || changed) open.key++
       model.windows.splice(model.windows.indexOf(open), 1)
       model.windows.push(open)
       return
@@ -112,6 +108,11 @@ export function createCore(o: CoreOptions): Core {
     win.frames.push(frame)
   }
 
+  function closeFrame(winName: string, frame: string): void {
+    const win = findWindow(winName)
+    if (win) win.frames = win.frames.filter((f) => f.name !== frame)
+  }
+
   function bringFrameToFront(winName: string, frame: string): void {
     const f = findWindow(winName)?.frames.find((x) => x.name === frame)
     if (f) f.z = ++z
@@ -153,6 +154,7 @@ export function createCore(o: CoreOptions): Core {
     closeWin,
     closeToWin,
     openFrame,
+    closeFrame,
     bringFrameToFront,
     navigateFrame,
     sendEvent,

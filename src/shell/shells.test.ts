@@ -25,15 +25,14 @@ describe('window shells', () => {
     expect(app.frame(src)).toMatchObject({ url: src, page: undefined, params: { src } })
   })
 
-  it('my_header shows an open content frame as it was; the others reload it', async () => {
+  it.each([['my_header', false], ['my_header_2', true]])('%s reopened with reload shows its content frame reloaded: %s', async (name, reloaded) => {
     const app = await startApp({ root: false })
-    await app.openPage('my_header', { title: '任务中心', url: 'qd' })
-    const key = () => app.core.findWindow('my_header')!.frames[0].key
-    const before = key()
-    app.core.model.windows.at(-1)!.key++ // the shell page itself reloads
+    await app.openPage(name, { title: '任务中心', url: 'qd' })
+    const content = () => app.pageEl('qd')
+    const before = content()
+    app.core.openWin({ name, page: name, params: { title: '任务中心', url: 'qd' }, reload: true })
     await app.flush()
-    expect(app.frame('qd')).toBeDefined()
-    expect(key()).toBe(before)
+    expect(content() !== before).toBe(reloaded)
   })
 
   it.each([
