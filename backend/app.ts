@@ -1,5 +1,5 @@
 // buildServer(): the whole app server as one fastify instance (tests drive it with inject).
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -110,7 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // Errors are logged by the error handler; per-request lines would drown the SMS codes.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   }) as unknown as BuiltServer
   app.decorate('appContext', ctx)
 
