@@ -20,6 +20,8 @@ import { planRoutes } from './routes/plan.ts'
 import { mineRoutes } from './routes/mine.ts'
 import { uploadRoutes, registerUploadFiles, PICTURE_MAX_BYTES, VIDEO_MAX_BYTES } from './routes/upload.ts'
 import { shopRoutes } from './routes/shop.ts'
+import { commentRoutes } from './routes/comments.ts'
+import { funRoutes } from './routes/fun.ts'
 import { registerSeedFiles } from './routes/seed-files.ts'
 import { registerSharePages } from './routes/wxshare.ts'
 import { registerDevRoutes } from './routes/dev.ts'
@@ -32,7 +34,17 @@ export const DEFAULT_UPLOADS_DIR = resolve(here, 'data', 'uploads')
 export const SEED_ASSETS_DIR = resolve(here, 'seed-assets')
 
 /** Every route group served on /app/index.php; a new group is one more entry here. */
-export const ROUTE_GROUPS: RouteGroup[] = [accountRoutes, shareRoutes, activityRoutes, planRoutes, mineRoutes, uploadRoutes, shopRoutes]
+export const ROUTE_GROUPS: RouteGroup[] = [
+  accountRoutes,
+  shareRoutes,
+  commentRoutes,
+  activityRoutes,
+  planRoutes,
+  mineRoutes,
+  funRoutes,
+  uploadRoutes,
+  shopRoutes,
+]
 
 export interface ServerOptions {
   /** Database file, or ':memory:' (tests). Ignored when `db` is given. */

@@ -53,6 +53,10 @@ export const STORY_SELECT = `
 export const NOT_BLOCKED = (alias: string): string =>
   `${alias}.user_id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = @viewer)`
 
+/** The public stories feed: approved posts, without those the viewer blocked or marked as not interesting. */
+export const FEED_STORIES = `${NOT_BLOCKED('p')} AND p.review = 'approved'
+  AND p.id NOT IN (SELECT post_id FROM not_interested WHERE user_id = @viewer)`
+
 export function storyCard(ctx: RouteContext, row: StoryRow): Record<string, unknown> {
   return {
     id: row.id,

@@ -1,5 +1,6 @@
 // Development and test mode only (never registered in production mode): read the last SMS
-// code of a number, queue a push notification for an alias and fetch it, re-seed the database.
+// code of a number, queue a push notification for an alias and fetch it, approve published
+// stories, re-seed the database.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { lastCode } from '../security.ts'
@@ -50,6 +51,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     const messages = ctx.pushQueue.get(alias) ?? []
     ctx.pushQueue.delete(alias)
     return reply.header('cache-control', 'no-store').send({ messages })
+  })
+
+  // Published stories wait for review; this approves them (all pending ones, or the one `id`).
+  app.post<{ Querystring: { id?: string } }>('/dev/review', async (req, reply) => {
+    const id = String(req.query.id ?? '')
+    const result = /^\d{1,9}$/.test(id)
+      ? ctx.db.prepare("UPDATE posts SET review = 'approved' WHERE id = ? AND review = 'pending'").run(Number(id))
+      : ctx.db.prepare("UPDATE posts SET review = 'approved' WHERE review = 'pending'").run()
+    return reply.send({ approved: result.changes })
   })
 
   app.post('/dev/reset', async (_req, reply) => {

@@ -1,4 +1,4 @@
-// Route group `mine`: the blacklist toggle. (Profile reading and the credential changes
+// Route group `mine`: the blacklist toggle and "not interested". (Profile reading and the credential changes
 // `getInfo`, `modifyPwd`, `updateBind` live with the account routes.)
 import { MESSAGES, done, refuse } from '../protocol.ts'
 import type { RouteContext, RouteRegistry } from '../registry.ts'
@@ -20,6 +20,15 @@ function blackList(ctx: RouteContext) {
   return done({ message: blocked ? '已加入黑名单' : '已移除黑名单', is_black: blocked ? 1 : 0 })
 }
 
+/** Marks a story as not interesting: it leaves this viewer's feed. */
+function noInterest(ctx: RouteContext) {
+  if (!ctx.user) return refuse(MESSAGES.notSignedIn)
+  const id = ctx.form.int('id', 0)
+  if (!ctx.app.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(id)) return refuse('内容不存在或已删除')
+  ctx.app.db.prepare('INSERT OR IGNORE INTO not_interested (user_id, post_id, created_at) VALUES (?, ?, ?)').run(ctx.user.id, id, ctx.app.now())
+  return done({ message: '谢谢反馈' })
+}
+
 export function mineRoutes(r: RouteRegistry): void {
-  r.add('HGapi.mine.blackList', blackList)
+  r.add('HGapi.mine.blackList', blackList).add('HGapi.mine.noInterest', noInterest)
 }

@@ -123,3 +123,21 @@ export function registerUploadFiles(app: FastifyInstance, ctx: AppContext): void
     return reply.sendFile(name, ctx.uploadsDir)
   })
 }
+
+/**
+ * The stored path (/uploads/<name>) of an address this server handed out for an upload of the
+ * signed-in user, or null for anything else (other users' files, other servers, made-up names).
+ */
+export function ownUpload(ctx: RouteContext, address: string, kind: UploadKind): string | null {
+  if (!ctx.user || address === '') return null
+  let path: string
+  try {
+    path = new URL(address, ctx.origin).pathname
+  } catch {
+    return null
+  }
+  const m = /^\/uploads\/([^/]+)$/.exec(path)
+  if (!m || !UPLOAD_NAME.test(m[1])) return null
+  const row = ctx.app.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND kind = ?').get(m[1], ctx.user.id, kind)
+  return row ? `/uploads/${m[1]}` : null
+}
