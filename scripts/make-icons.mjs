@@ -7,7 +7,11 @@ import { join, basename } from 'node:path'
 const dir = new URL('../src/image/', import.meta.url).pathname
 const src = join(dir, 'svg')
 // Icons are drawn at three times their largest display size, for sharp pictures on dense screens.
-const width = { center: 144, center_a: 144, peo: 192, gray: 120, logo: 240, sp: 750 }
+const width = {
+  center: 144, center_a: 144, peo: 192, gray: 120, logo: 240, sp: 750,
+  start_bg: 450, boy: 360, boy_a: 360, girl: 360, girl_a: 360, camera: 192,
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`xq_${i + 1}`, 300])),
+}
 
 for (const file of readdirSync(src).filter((f) => f.endsWith('.svg')).sort()) {
   const name = basename(file, '.svg')
