@@ -103,3 +103,67 @@ describe('story detail, not interested, publishing', () => {
     expect(first).toMatchObject({ id, desc: '我的第一条', show_type: 1, address: '', video_url: video, index_pic: cover })
   })
 })
+
+describe('activity detail, sign-up, profile record', () => {
+  let ts: TestServer
+  afterEach(async () => ts?.app.close())
+
+  it('answers the activity record itself at the top level', async () => {
+    ts = await testServer()
+    const res = await call(ts.app, 'HGapi.activity.activityDetail', { id: 2 })
+    expect(res.json).toMatchObject({
+      id: 2,
+      show_type: 2,
+      video_url: expect.stringMatching(/\/seed\/clip\.mp4$/),
+      index_pic: expect.stringMatching(/\/seed\/activity-2\.svg$/),
+      act_name: expect.any(String),
+      count: expect.any(Number),
+      zan_number: expect.any(Number),
+      is_zan: 0,
+      act_intr: expect.any(String),
+      act_desc: expect.stringMatching(/^<p>/),
+      join_number: expect.any(Number),
+      start_time: expect.any(Number),
+      end_time: expect.any(Number),
+      address: expect.any(String),
+      is_join: 0,
+      is_end: 1,
+    })
+    expect(statusOf(await call(ts.app, 'HGapi.activity.activityDetail', { id: 99999 }))).toBe(0)
+  })
+
+  it('signs up for a running activity once: 0 signed out, 1, then 2; ended activities refuse with 3', async () => {
+    ts = await testServer()
+    const running = 5
+    const fields = { act_id: running, name: '张三', mobile: '13912345678' }
+    expect(statusOf(await call(ts.app, 'HGapi.activity.entered', fields))).toBe(0)
+    const cookie = await signIn(ts, DEMO)
+    const before = (await call(ts.app, 'HGapi.activity.activityDetail', { id: running }, { cookie })).json
+    expect(statusOf(await call(ts.app, 'HGapi.activity.entered', fields, { cookie }))).toBe(1)
+    expect(statusOf(await call(ts.app, 'HGapi.activity.entered', fields, { cookie }))).toBe(2)
+    const after = (await call(ts.app, 'HGapi.activity.activityDetail', { id: running }, { cookie })).json
+    expect(after).toMatchObject({ is_join: 1, join_number: (before.join_number as number) + 1, is_end: 0 })
+    expect(statusOf(await call(ts.app, 'HGapi.activity.entered', { ...fields, act_id: 1 }, { cookie }))).toBe(3)
+    expect(statusOf(await call(ts.app, 'HGapi.activity.entered', { ...fields, act_id: 6, mobile: '1234' }, { cookie }))).toBe(3)
+  })
+
+  it('answers the mine profile record for the signed-in user', async () => {
+    ts = await testServer()
+    expect(statusOf(await call(ts.app, 'HGapi.mine'))).toBe(0)
+    const cookie = await signIn(ts, DEMO)
+    const res = await call(ts.app, 'HGapi.mine', {}, { cookie })
+    expect(res.json.result).toMatchObject({
+      user_id: 1,
+      nickname: '澜屿小助手',
+      avatar: expect.stringMatching(/\/seed\/avatar-1\.svg$/),
+      followCount: expect.any(Number),
+      fansCount: expect.any(Number),
+      pubs: expect.any(Number),
+      member_img: expect.stringMatching(/\/seed\/banner-1\.svg$/),
+      level: 0,
+      card_NUmber: '',
+      balance: expect.stringMatching(/^\d+\.\d{2}$/),
+      star_coin: expect.any(Number),
+    })
+  })
+})

@@ -1,7 +1,7 @@
 // Pictures of the seed data, drawn here as SVG: every address /seed/<kind>-<n>.svg is a
 // deterministic picture (colours, shapes and a Chinese caption picked from n).
 
-export const ART_KINDS = ['cover', 'activity', 'plan', 'avatar', 'welcome', 'advert', 'popup', 'goods', 'article', 'lottery', 'star'] as const
+export const ART_KINDS = ['cover', 'activity', 'plan', 'avatar', 'welcome', 'advert', 'popup', 'goods', 'article', 'lottery', 'star', 'banner'] as const
 export type ArtKind = (typeof ART_KINDS)[number]
 export const ART_NAME = new RegExp(`^(${ART_KINDS.join('|')})-(\\d{1,3})\\.svg$`)
 
@@ -55,6 +55,7 @@ const KIND_TITLES: Record<ArtKind, string[]> = {
   article: ['星学院', '新人必读', '拍摄技巧', '剪辑入门', '穿搭指南', '舞台礼仪'],
   lottery: ['星抽奖', '签名照', '见面会门票'],
   star: ['星代言', '潮牌代言', '公益代言'],
+  banner: ['开通会员 享专属权益'],
 }
 
 const SIZES: Record<ArtKind, [number, number]> = {
@@ -69,6 +70,7 @@ const SIZES: Record<ArtKind, [number, number]> = {
   article: [750, 400],
   lottery: [750, 420],
   star: [600, 600],
+  banner: [750, 220],
 }
 
 const escText = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')

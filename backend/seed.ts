@@ -94,6 +94,7 @@ export function seedDatabase(db: DB, nowMs: number): void {
       `INSERT INTO activities (id, user_id, act_name, show_type, index_pic, act_image, video_url, address, content, start_time, end_time, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
+    const addSignup = db.prepare('INSERT OR IGNORE INTO activity_signups (activity_id, user_id, name, mobile, created_at) VALUES (?, ?, ?, ?, ?)')
     const addActivityLike = db.prepare('INSERT OR IGNORE INTO activity_likes (activity_id, user_id, created_at) VALUES (?, ?, ?)')
     const phases = [-40, -25, -12, -3, 0, 0, 1, 2, 3, 8, 15, 30, 45, 60] // start offsets in days
     phases.forEach((offset, idx) => {
@@ -109,7 +110,7 @@ export function seedDatabase(db: DB, nowMs: number): void {
         showType,
         showType === 2 ? pic : '',
         showType === 1 ? pic : '',
-        id % 4 === 0 ? '/seed/clip.mp4' : '',
+        showType === 2 ? '/seed/clip.mp4' : '',
         pick(ACTIVITY_PLACES),
         `欢迎参加${captionOf('activity', id)}！现场有互动游戏和惊喜礼物，名额有限，先到先得。`,
         start,
@@ -118,6 +119,11 @@ export function seedDatabase(db: DB, nowMs: number): void {
       )
       const likes = Math.floor(random() * 25)
       for (let k = 0; k < likes; k++) addActivityLike.run(id, 1 + Math.floor(random() * userCount), nowMs - k * HOUR)
+      const joined = Math.floor(random() * 12)
+      for (let k = 0; k < joined; k++) {
+        const u = 2 + Math.floor(random() * (userCount - 1))
+        addSignup.run(id, u, NICKNAMES[u - 1], `139000000${String(u).padStart(2, '0')}`, nowMs - k * HOUR)
+      }
       const comments = Math.floor(random() * 6)
       for (let k = 0; k < comments; k++) addComment.run('activity', id, 1 + Math.floor(random() * userCount), pick(COMMENTS), nowMs - (k + 1) * HOUR)
     })

@@ -1,7 +1,9 @@
-// Route group `mine`: the blacklist toggle and "not interested". (Profile reading and the credential changes
+// Route group `mine`: the profile record, the blacklist toggle and "not interested". (Profile reading and the credential changes
 // `getInfo`, `modifyPwd`, `updateBind` live with the account routes.)
 import { MESSAGES, done, refuse } from '../protocol.ts'
 import type { RouteContext, RouteRegistry } from '../registry.ts'
+import { artPath } from '../seed-art.ts'
+import { media } from '../views.ts'
 
 function blackList(ctx: RouteContext) {
   const me = ctx.user
@@ -29,6 +31,28 @@ function noInterest(ctx: RouteContext) {
   return done({ message: '谢谢反馈' })
 }
 
+/** The profile record of the mine page and the settings page. */
+function profile(ctx: RouteContext) {
+  const me = ctx.user
+  if (!me) return refuse(MESSAGES.notSignedIn)
+  const db = ctx.app.db
+  const count = (sql: string) => (db.prepare(sql).get({ me: me.id }) as { n: number }).n
+  return done({
+    user_id: me.id,
+    nickname: me.nickname,
+    avatar: media(ctx, me.avatar),
+    followCount: count('SELECT COUNT(*) AS n FROM follows WHERE follower_id = @me'),
+    fansCount: count('SELECT COUNT(*) AS n FROM follows WHERE followee_id = @me'),
+    pubs: count('SELECT (SELECT COUNT(*) FROM activity_signups WHERE user_id = @me) + (SELECT COUNT(*) FROM posts WHERE user_id = @me) AS n'),
+    member_img: media(ctx, artPath('banner', 1)),
+    level: 0,
+    card_NUmber: '',
+    balance: (me.balance_cents / 100).toFixed(2),
+    star_coin: me.star_coins,
+  })
+}
+
 export function mineRoutes(r: RouteRegistry): void {
-  r.add('HGapi.mine.blackList', blackList).add('HGapi.mine.noInterest', noInterest)
+  r.add('HGapi.mine', profile)
+    .add('HGapi.mine.blackList', blackList).add('HGapi.mine.noInterest', noInterest)
 }
