@@ -37,7 +37,7 @@ h2{font-size:16px;margin:0 0 8px}
 .row{display:flex;justify-content:space-between;align-items:center;padding:10px 0;border-bottom:1px solid #eee;gap:8px}
 .row:last-child{border-bottom:none}
 img.hero{width:100%;display:block;background:#eee}
-button,.btn{display:inline-block;border:none;border-radius:20px;background:#FF2472;color:#fff;padding:10px 18px;font-size:15px;text-decoration:none;cursor:pointer}
+button,.btn{display:inline-block;white-space:nowrap;border:none;border-radius:20px;background:#FF2472;color:#fff;padding:10px 18px;font-size:15px;text-decoration:none;cursor:pointer}
 button.plain{background:#eee;color:#333}
 input,select,textarea{width:100%;padding:9px;border:1px solid #ddd;border-radius:6px;font-size:15px;margin:4px 0 10px}
 .tabs{display:flex;gap:4px;overflow-x:auto;padding:8px 16px;border-bottom:1px solid #eee}.tabs a{white-space:nowrap;padding:4px 10px;border-radius:14px;color:#666;text-decoration:none;background:#f3f3f3}

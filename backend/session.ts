@@ -37,12 +37,13 @@ export function readSession(ctx: AppContext, req: FastifyRequest): Session | nul
   return user ? { idHash, user } : null
 }
 
-function setCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+function setCookie(req: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
   reply.setCookie(SESSION_COOKIE, value, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
-    secure: false,
+    // Secure whenever the app is reached over HTTPS; the local server itself speaks plain HTTP.
+    secure: req.protocol === 'https',
     maxAge: maxAgeSeconds,
   })
 }
@@ -56,14 +57,14 @@ export function startSession(ctx: AppContext, req: FastifyRequest, reply: Fastif
   ctx.db
     .prepare('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(digest(id), userId, now, now + SESSION_MS)
-  setCookie(reply, id, SESSION_MS / 1000)
+  setCookie(req, reply, id, SESSION_MS / 1000)
 }
 
 /** Ends the request's session on the server and clears the cookie. */
 export function endSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): void {
   const id = cookieId(req)
   if (id) ctx.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(digest(id))
-  setCookie(reply, '', 0)
+  setCookie(req, reply, '', 0)
 }
 
 /** Ends every session of a user but the given one (after a password change or reset). */
