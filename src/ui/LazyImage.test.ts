@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import LazyImage from './LazyImage.vue'
+import { NEAR_MARGIN } from './nearView'
+
+/** An IntersectionObserver the test drives: `bringNear(el)` reports the element as coming near. */
+class FakeObserver {
+  static all: FakeObserver[] = []
+  readonly targets = new Set<Element>()
+  constructor(private cb: IntersectionObserverCallback, readonly options: IntersectionObserverInit = {}) {
+    FakeObserver.all.push(this)
+  }
+  observe(el: Element) { this.targets.add(el) }
+  unobserve(el: Element) { this.targets.delete(el) }
+  disconnect() { this.targets.clear() }
+  takeRecords() { return [] }
+  static bringNear(el: Element) {
+    for (const o of FakeObserver.all) {
+      if (o.targets.has(el)) o.cb([{ target: el, isIntersecting: true } as IntersectionObserverEntry], o as unknown as IntersectionObserver)
+    }
+  }
+}
+
+function wall(start: string[]) {
+  const srcs = ref(start)
+  const w = mount(defineComponent(() => () => h('div', { class: 'box', style: 'overflow-y: auto; height: 300px' }, srcs.value.map((src) => h(LazyImage, { src })))), {
+    attachTo: document.body,
+  })
+  return Object.assign(w, { srcs })
+}
+
+const shown = (el: Element) => ({
+  placeholder: el.querySelector('.lazy-image__placeholder')?.getAttribute('src') ?? null,
+  picture: el.querySelector('.lazy-image__picture')?.getAttribute('src') ?? null,
+})
+
+beforeEach(() => {
+  FakeObserver.all = []
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('lazy image', () => {
+  it('shows gray.png until it comes near, then loads the picture over it and drops the placeholder once loaded', async () => {
+    const w = wall(['https://cdn.test/1.png'])
+    const box = w.find('.lazy-image').element
+    expect(shown(box)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: null })
+    FakeObserver.bringNear(box)
+    await nextTick()
+    expect(shown(box)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: 'https://cdn.test/1.png' })
+    box.querySelector('.lazy-image__picture')!.dispatchEvent(new Event('load'))
+    await nextTick()
+    expect(shown(box)).toEqual({ placeholder: null, picture: 'https://cdn.test/1.png' })
+    w.unmount()
+  })
+
+  it('keeps the placeholder after a failure and tries each address once; a new address gets its own attempt', async () => {
+    const w = wall(['https://cdn.test/bad.png'])
+    const box = w.find('.lazy-image').element
+    FakeObserver.bringNear(box)
+    await nextTick()
+    box.querySelector('.lazy-image__picture')!.dispatchEvent(new Event('error'))
+    await nextTick()
+    expect(shown(box)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: null })
+    FakeObserver.bringNear(box)
+    await nextTick()
+    expect(shown(box).picture).toBeNull()
+    w.srcs.value = ['https://cdn.test/good.png']
+    await nextTick()
+    expect(shown(box)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: null })
+    FakeObserver.bringNear(box)
+    await nextTick()
+    expect(shown(box).picture).toBe('https://cdn.test/good.png')
+    w.unmount()
+  })
+
+  it('watches all pictures of a scrolling box with one observer rooted at that box, with a margin ahead of view', async () => {
+    const w = wall(['https://cdn.test/1.png', 'https://cdn.test/2.png', 'https://cdn.test/3.png'])
+    expect(FakeObserver.all).toHaveLength(1)
+    expect(FakeObserver.all[0].options).toMatchObject({ root: w.find('.box').element, rootMargin: NEAR_MARGIN })
+    expect(FakeObserver.all[0].targets.size).toBe(3)
+    const boxes = w.findAll('.lazy-image').map((x) => x.element)
+    FakeObserver.bringNear(boxes[1])
+    await nextTick()
+    expect(boxes.map((b) => shown(b).picture)).toEqual([null, 'https://cdn.test/2.png', null])
+    w.unmount()
+    expect(FakeObserver.all[0].targets.size).toBe(0)
+  })
+
+  it('an empty address shows the placeholder and is never watched', async () => {
+    const w = wall([''])
+    expect(shown(w.find('.lazy-image').element)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: null })
+    expect(FakeObserver.all.reduce((n, o) => n + o.targets.size, 0)).toBe(0)
+    w.unmount()
+  })
+
+  it('loads at once where the browser has no IntersectionObserver', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const w = wall(['https://cdn.test/1.png'])
+    await nextTick()
+    expect(shown(w.find('.lazy-image').element).picture).toBe('https://cdn.test/1.png')
+    w.unmount()
+  })
+})
