@@ -34,7 +34,7 @@ export const pages: PageRegistry = {
   guide_1: { title: '玩趣', load: () => import('./account/guide_1.vue') },
   real: { title: '实名认证', load: () => import('./account/real.vue') },
   // home
-  home: { title: '首页' },
+  home: { title: '首页', load: () => import('./home/home.vue') },
   video_1: { title: '' },
   plan: { title: '活动详情' },
   star_p: { title: '计划详情' },
