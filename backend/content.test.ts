@@ -167,3 +167,38 @@ describe('activity detail, sign-up, profile record', () => {
     })
   })
 })
+
+describe('user page', () => {
+  let ts: TestServer
+  afterEach(async () => ts?.app.close())
+
+  it('answers another user’s profile with follow and blacklist flags', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const db = ts.app.appContext.db
+    db.prepare('DELETE FROM follows WHERE follower_id = 1 AND followee_id = 9').run()
+    const info = async () => result(await call(ts.app, 'HGapi.mine.userInfo', { id: 9 }, { cookie }))
+    expect(await info()).toMatchObject({ user_id: 9, is_mine: 0, is_follow: 0, blacked: 2, avatar: '', followCount: expect.any(Number), fansCount: expect.any(Number) })
+    await call(ts.app, 'HGapi.plan.follow', { author_id: 9 }, { cookie })
+    await call(ts.app, 'HGapi.mine.blackList', { id: 9 }, { cookie })
+    expect(await info()).toMatchObject({ is_follow: 1, blacked: 1 })
+    expect(result(await call(ts.app, 'HGapi.mine.userInfo', { id: 1 }, { cookie }))).toMatchObject({ is_mine: 1 })
+    expect(statusOf(await call(ts.app, 'HGapi.mine.userInfo', { id: 99999 }))).toBe(0)
+  })
+
+  it('lists a user’s stories and activities by pages, and the viewer’s own without id', async () => {
+    ts = await testServer()
+    const db = ts.app.appContext.db
+    const author = (db.prepare('SELECT user_id, COUNT(*) AS n FROM posts GROUP BY user_id ORDER BY n DESC LIMIT 1').get() as { user_id: number; n: number })
+    const first = result(await call(ts.app, 'HGapi.mine.myVideo', { id: author.user_id })).list as Row[]
+    expect(first.length).toBe(Math.min(author.n, 10))
+    expect(first.every((c) => c.user_id === author.user_id)).toBe(true)
+    expect(result(await call(ts.app, 'HGapi.mine.myVideo', { id: author.user_id, page: 1 })).list).toEqual(first)
+    expect(statusOf(await call(ts.app, 'HGapi.mine.myVideo'))).toBe(0)
+    const cookie = await signIn(ts, DEMO)
+    await call(ts.app, 'HGapi.activity.entered', { act_id: 6, name: '张三', mobile: '13912345678' }, { cookie })
+    const mine = result(await call(ts.app, 'HGapi.mine.myActivity', { page: 1 }, { cookie })).list as Row[]
+    expect(mine.map((a) => a.id)).toContain(6)
+    expect(mine[0]).toMatchObject({ act_name: expect.any(String), start_time: expect.any(Number), count: expect.any(Number) })
+  })
+})

@@ -1,9 +1,10 @@
-// Route group `mine`: the profile record, the blacklist toggle and "not interested". (Profile reading and the credential changes
+// Route group `mine`: the profile record, another user's profile and lists, the blacklist
+// toggle and "not interested". (Profile reading and the credential changes
 // `getInfo`, `modifyPwd`, `updateBind` live with the account routes.)
 import { MESSAGES, done, refuse } from '../protocol.ts'
 import type { RouteContext, RouteRegistry } from '../registry.ts'
 import { artPath } from '../seed-art.ts'
-import { media } from '../views.ts'
+import { ACTIVITY_SELECT, STORY_SELECT, activityCard, media, paging, storyCard, viewerId, type ActivityRow, type StoryRow } from '../views.ts'
 
 function blackList(ctx: RouteContext) {
   const me = ctx.user
@@ -52,7 +53,66 @@ function profile(ctx: RouteContext) {
   })
 }
 
+/** Another user's profile as the user page shows it (`blacked`: 1 blocked by the viewer, 2 not). */
+function userInfo(ctx: RouteContext) {
+  const db = ctx.app.db
+  const id = ctx.form.int('id', 0)
+  const u = db.prepare('SELECT id, nickname, avatar, signature FROM users WHERE id = ?').get(id) as
+    | { id: number; nickname: string; avatar: string; signature: string }
+    | undefined
+  if (!u) return refuse('用户不存在')
+  const viewer = viewerId(ctx)
+  const n = (sql: string, ...args: number[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  return done({
+    user_id: u.id,
+    nickname: u.nickname,
+    avatar: media(ctx, u.avatar),
+    signature: u.signature,
+    is_mine: viewer === u.id ? 1 : 0,
+    is_follow: n('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ? AND followee_id = ?', viewer, u.id) > 0 ? 1 : 0,
+    blacked: n('SELECT COUNT(*) AS n FROM blacklist WHERE user_id = ? AND blocked_id = ?', viewer, u.id) > 0 ? 1 : 2,
+    followCount: n('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?', u.id),
+    fansCount: n('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?', u.id),
+  })
+}
+
+/** Whose lists: the user `id` when given (user page), else the signed-in user (participation list). */
+function listOwner(ctx: RouteContext): number | null {
+  const id = ctx.form.int('id', 0)
+  return id > 0 ? id : (ctx.user?.id ?? null)
+}
+
+function myVideo(ctx: RouteContext) {
+  const owner = listOwner(ctx)
+  if (owner === null) return refuse(MESSAGES.notSignedIn)
+  const { limit, offset } = paging(ctx.form)
+  // Stories still waiting for review show only to their author.
+  const rows = ctx.app.db
+    .prepare(
+      `${STORY_SELECT} WHERE p.user_id = @owner AND (p.review = 'approved' OR p.user_id = @viewer)
+       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ owner, viewer: viewerId(ctx), limit, offset }) as StoryRow[]
+  return done({ list: rows.map((r) => storyCard(ctx, r)) })
+}
+
+function myActivity(ctx: RouteContext) {
+  const owner = listOwner(ctx)
+  if (owner === null) return refuse(MESSAGES.notSignedIn)
+  const { limit, offset } = paging(ctx.form)
+  const rows = ctx.app.db
+    .prepare(
+      `${ACTIVITY_SELECT} WHERE a.user_id = @owner OR a.id IN (SELECT activity_id FROM activity_signups WHERE user_id = @owner)
+       ORDER BY a.start_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ owner, viewer: viewerId(ctx), limit, offset }) as ActivityRow[]
+  return done({ list: rows.map((r) => activityCard(ctx, r)) })
+}
+
 export function mineRoutes(r: RouteRegistry): void {
   r.add('HGapi.mine', profile)
+    .add('HGapi.mine.userInfo', userInfo)
+    .add('HGapi.mine.myVideo', myVideo)
+    .add('HGapi.mine.myActivity', myActivity)
     .add('HGapi.mine.blackList', blackList).add('HGapi.mine.noInterest', noInterest)
 }
