@@ -1,0 +1,36 @@
+/**
+ * Test support for the account and launch tests: the replies that a whole start of the app asks for
+ * (the number for push, the launch pictures, the home feed), so that a test can script only its own routes.
+ */
+import type { Platform } from '../platform/container'
+import { startApp, type Harness } from '../../tests/harness/app'
+import type { ScriptedServer } from '../../tests/harness/server'
+
+export const pictures = (n: number) => ({ status: 1, result: { list: Array.from({ length: n }, (_, i) => ({ img: `/seed/welcome-${i + 1}.png` })) } })
+
+export function quietStart(s: ScriptedServer, mobile?: string): void {
+  s.reply('HGapi.account.getUserMobile', mobile ? { status: 1, result: { mobile } } : { status: 0, result: {} })
+  s.reply('HGapi.share.welcomePage', pictures(1))
+  s.reply('HGapi.share.adpage', pictures(1))
+  s.reply('HGapi.share.videoList', { status: 1, result: { list: [] } })
+  s.reply('HGapi.activity', { status: 1, activitys: [] })
+  s.reply('HGapi.activity.alertImg', { status: 0, result: {} })
+}
+
+/** The whole app after a later start, with the advert skipped: root on the home tab, nothing above it. */
+export async function bootApp(o: { mobile?: string; platform?: Platform } = {}): Promise<Harness> {
+  const app = await startApp({ prefs: { lunbo: '1' }, platform: o.platform, script: (s) => quietStart(s, o.mobile) })
+  await app.tap('跳过')
+  return app
+}
+
+/** Records the logout events the pages send. */
+export function logouts(app: Harness): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = []
+  app.core.addEventListener('logout', (e) => { seen.push({ ...e }) })
+  return seen
+}
+
+/** Toasts of the toolkit style (3000 ms, middle) and of the container style used on the forms (2000 ms, bottom). */
+export const toolkitToast = (msg: string) => ({ msg, duration: 3000, location: 'middle' })
+export const bottomToast = (msg: string) => ({ msg, duration: 2000, location: 'bottom' })
