@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -167,6 +167,7 @@ describe('share landing pages, prize page, the built app', () => {
     expect((await ts.app.inject({ method: 'GET', url: '/' })).body).toContain('澜屿 app')
     expect((await ts.app.inject({ method: 'GET', url: '/assets/a.js' })).statusCode).toBe(200)
     expect((await ts.app.inject({ method: 'GET', url: '/assets/../../package.json' })).statusCode).toBe(404)
+    rmSync(dist, { recursive: true, force: true })
   })
 
   it('serves the generated seed pictures and the seed clip', async () => {

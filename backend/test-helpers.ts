@@ -1,6 +1,6 @@
 // Helpers of the server tests: a server on an in-memory database with a fake clock, and
 // requests in the app's own form (fixed query, r= route, form-encoded fields).
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuiltServer, type ServerOptions } from './app.ts'
@@ -37,6 +37,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     now: clock.now,
     ...options,
   })
+  app.addHook('onClose', async () => rmSync(uploadsDir, { recursive: true, force: true }))
   return { app, clock, uploadsDir }
 }
 
