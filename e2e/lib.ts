@@ -78,7 +78,7 @@ export async function openPhone(url: string, prefs: Record<string, string> = {})
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: { latitude: 31.3, longitude: 120.6 }, permissions: ['geolocation'] })
   await context.addInitScript((p: Record<string, string>) => {
     if (sessionStorage.getItem('lanyu-e2e-prefs')) return
     sessionStorage.setItem('lanyu-e2e-prefs', '1')
