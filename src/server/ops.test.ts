@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { startApp } from '../../tests/harness/app'
+import { quietPages } from '../../tests/harness/scripts'
 import { contextOf } from '../page'
 import { createScope } from '../platform/scope'
 import { feedLike, flipLike, followToggle, likeToggle, loginGate, logout, sendSmsCode } from './ops'
 
 async function probe() {
-  const app = await startApp({ root: false })
+  const app = await startApp({ root: false, script: quietPages })
   return { app, ctx: contextOf(createScope(app.core, 'probe', 'probe', null, {})) }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startApp } from '../../tests/harness/app'
-import { signedInStart, signedOutStart } from '../../tests/harness/scripts'
+import { quietPages, signedInStart, signedOutStart } from '../../tests/harness/scripts'
 
 describe('root window', () => {
   it('starts with the welcome carousel when lunbo is missing or not "1", and the advert otherwise', async () => {
@@ -72,7 +72,7 @@ describe('root window', () => {
     expect(app.natives.push.alias).toBe('13900000002')
     app = await startApp({ prefs: { lunbo: '1' }, script: signedOutStart })
     expect(app.natives.push.alias).toBe('0')
-    app = await startApp({ prefs: { lunbo: '1' }, script: (s) => s.fail('HGapi.account.getUserMobile') })
+    app = await startApp({ prefs: { lunbo: '1' }, script: (s) => quietPages(s.fail('HGapi.account.getUserMobile')) })
     expect(app.natives.push.alias).toBeNull()
     expect(app.lastToast()?.msg).toBe('网络异常,请稍后再试')
   })

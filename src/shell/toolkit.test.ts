@@ -20,9 +20,9 @@ describe('page toolkit', () => {
   ])('openF sizes the frame with %s', async (_, stored, params, h) => {
     const { app, kit } = await kitIn('w')
     if (stored !== undefined) app.core.globals.set('bottom', stored)
-    kit.openF('home', 50, 700, params)
+    kit.openF('five', 50, 700, params)
     await app.flush()
-    expect(app.frame('home', 'w')).toMatchObject({ page: 'home', params, rect: { x: 0, y: 50, w: 375, h } })
+    expect(app.frame('five', 'w')).toMatchObject({ page: 'five', params, rect: { x: 0, y: 50, w: 375, h } })
     // A non-zero bottom in the parameters is stored for later frames.
     if ('bottom' in params) expect(app.core.globals.get('bottom')).toBe(34)
   })
