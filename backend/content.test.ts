@@ -202,3 +202,35 @@ describe('user page', () => {
     expect(mine[0]).toMatchObject({ act_name: expect.any(String), start_time: expect.any(Number), count: expect.any(Number) })
   })
 })
+
+describe('profile editing', () => {
+  let ts: TestServer
+  afterEach(async () => ts?.app.close())
+
+  it('saves nickname and avatar; only own uploads replace the avatar', async () => {
+    ts = await testServer()
+    expect(result(await call(ts.app, 'HGapi.mine.saveAvatar', { nickname: 'x', avatar: '' })).msg).toBe('请先登录')
+    const cookie = await signIn(ts, DEMO)
+    const info = async () => result(await call(ts.app, 'HGapi.mine.getInfo', {}, { cookie }))
+    const before = await info()
+    const nasty = "'; DROP TABLE users;--"
+    const saved = await call(ts.app, 'HGapi.mine.saveAvatar', { nickname: nasty, avatar: 'https://elsewhere.invalid/a.png' }, { cookie })
+    expect(saved.json).toEqual({ status: 1, result: { msg: '保存成功' } })
+    expect(await info()).toMatchObject({ nickname: nasty, avatar: before.avatar })
+    expect(result(await call(ts.app, 'HGapi.mine.saveAvatar', { nickname: '', avatar: '' }, { cookie })).msg).toBe('昵称不能为空')
+  })
+
+  it('saves the details with the top-level msg', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const cases: [Record<string, string>, number, string][] = [
+      [{ realname: '', weixin: 'w', birthday: '1990-01-05  ', areas: '' }, 0, '姓名不能为空'],
+      [{ realname: '李四', weixin: 'w', birthday: '1990-02-31 ', areas: '' }, 0, '请选择正确的出生日期'],
+      [{ realname: '李四', weixin: 'lisi_88', birthday: '1990-01-05  ', areas: '["浙江省","杭州市","西湖区"]' }, 1, '修改成功'],
+    ]
+    for (const [fields, status, msg] of cases) expect((await call(ts.app, 'HGapi.mine.saveInfo', fields, { cookie })).json).toEqual({ status, msg })
+    expect(result(await call(ts.app, 'HGapi.mine.getInfo', {}, { cookie }))).toMatchObject({ realname: '李四', weixin: 'lisi_88', birthday: '1990-01-05', city: '["浙江省","杭州市","西湖区"]' })
+    await call(ts.app, 'HGapi.mine.saveInfo', { realname: '李四', weixin: '', birthday: '', areas: '选择城市' }, { cookie })
+    expect(result(await call(ts.app, 'HGapi.mine.getInfo', {}, { cookie }))).toMatchObject({ birthday: '1990-01-05', city: '["浙江省","杭州市","西湖区"]' })
+  })
+})

@@ -1,9 +1,11 @@
-// Route group `mine`: the profile record, another user's profile and lists, the blacklist
-// toggle and "not interested". (Profile reading and the credential changes
+// Route group `mine`: the profile record and its editing, another user's profile and lists,
+// the blacklist toggle and "not interested". (Profile reading and the credential changes
 // `getInfo`, `modifyPwd`, `updateBind` live with the account routes.)
 import { MESSAGES, done, refuse } from '../protocol.ts'
 import type { RouteContext, RouteRegistry } from '../registry.ts'
 import { artPath } from '../seed-art.ts'
+import { parseBirthday } from './account.ts'
+import { ownUpload } from './upload.ts'
 import { ACTIVITY_SELECT, STORY_SELECT, activityCard, media, paging, storyCard, viewerId, type ActivityRow, type StoryRow } from '../views.ts'
 
 function blackList(ctx: RouteContext) {
@@ -109,10 +111,56 @@ function myActivity(ctx: RouteContext) {
   return done({ list: rows.map((r) => activityCard(ctx, r)) })
 }
 
+/** Avatar and nickname. The avatar must be the current one or an own upload; anything else keeps the current one. */
+function saveAvatar(ctx: RouteContext) {
+  const me = ctx.user
+  const no = (msg: string) => ({ status: 0, result: { msg, message: msg } })
+  if (!me) return no(MESSAGES.notSignedIn)
+  const nickname = ctx.form.text('nickname')
+  if (nickname === '') return no('昵称不能为空')
+  if (nickname.length > 30) return no('昵称不能超过30个字')
+  const uploaded = ownUpload(ctx, ctx.form.text('avatar'), 'picture')
+  ctx.app.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, uploaded ?? me.avatar, me.id)
+  return { status: 1, result: { msg: '保存成功' } }
+}
+
+/** A region as the region picker sends it: a JSON array of up to three names. */
+function regionOk(text: string): boolean {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) && v.length <= 3 && v.every((x) => typeof x === 'string' && x.length <= 20)
+  } catch {
+    return false
+  }
+}
+
+/** Legal name, WeChat id, birthday and city; the reply's text is the top-level `msg`. */
+function saveInfo(ctx: RouteContext) {
+  const me = ctx.user
+  if (!me) return { status: 0, msg: MESSAGES.notSignedIn }
+  const realname = ctx.form.text('realname')
+  const weixin = ctx.form.text('weixin')
+  const birthdayText = ctx.form.get('birthday')
+  const areas = ctx.form.text('areas')
+  if (realname === '') return { status: 0, msg: '姓名不能为空' }
+  if (realname.length > 30) return { status: 0, msg: '姓名过长' }
+  if (weixin.length > 40) return { status: 0, msg: '微信号过长' }
+  const birthday = birthdayText.trim() === '' ? me.birthday : parseBirthday(birthdayText)
+  if (birthday === null) return { status: 0, msg: '请选择正确的出生日期' }
+  // Anything but a picked region (e.g. the placeholder) keeps the stored city.
+  const city = areas === '' || regionOk(areas) ? areas : me.city
+  ctx.app.db
+    .prepare('UPDATE users SET realname = ?, weixin = ?, birthday = ?, city = ? WHERE id = ?')
+    .run(realname, weixin, birthday, city, me.id)
+  return { status: 1, msg: '修改成功' }
+}
+
 export function mineRoutes(r: RouteRegistry): void {
   r.add('HGapi.mine', profile)
     .add('HGapi.mine.userInfo', userInfo)
     .add('HGapi.mine.myVideo', myVideo)
     .add('HGapi.mine.myActivity', myActivity)
+    .add('HGapi.mine.saveAvatar', saveAvatar)
+    .add('HGapi.mine.saveInfo', saveInfo)
     .add('HGapi.mine.blackList', blackList).add('HGapi.mine.noInterest', noInterest)
 }
