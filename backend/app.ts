@@ -22,6 +22,7 @@ import { uploadRoutes, registerUploadFiles, PICTURE_MAX_BYTES, VIDEO_MAX_BYTES }
 import { shopRoutes } from './routes/shop.ts'
 import { commentRoutes } from './routes/comments.ts'
 import { funRoutes } from './routes/fun.ts'
+import { socialRoutes } from './routes/social.ts'
 import { registerSeedFiles } from './routes/seed-files.ts'
 import { registerSharePages } from './routes/wxshare.ts'
 import { registerDevRoutes } from './routes/dev.ts'
@@ -41,6 +42,7 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   activityRoutes,
   planRoutes,
   mineRoutes,
+  socialRoutes,
   funRoutes,
   uploadRoutes,
   shopRoutes,

@@ -234,3 +234,33 @@ describe('profile editing', () => {
     expect(result(await call(ts.app, 'HGapi.mine.getInfo', {}, { cookie }))).toMatchObject({ birthday: '1990-01-05', city: '["浙江省","杭州市","西湖区"]' })
   })
 })
+
+describe('social lists', () => {
+  let ts: TestServer
+  afterEach(async () => ts?.app.close())
+
+  it('lists my followings and followers, another user’s, and my blacklist', async () => {
+    ts = await testServer()
+    for (const route of ['HGapi.message.fansList', 'HGapi.message.attentionList', 'HGapi.mine.myblacked']) {
+      expect(statusOf(await call(ts.app, route))).toBe(0)
+    }
+    const cookie = await signIn(ts, DEMO)
+    const db = ts.app.appContext.db
+    db.prepare('DELETE FROM follows WHERE follower_id = 1 OR followee_id = 1').run()
+    await call(ts.app, 'HGapi.plan.follow', { author_id: 4 }, { cookie })
+    const other = await signIn(ts, '13900000005')
+    await call(ts.app, 'HGapi.plan.follow', { author_id: 1 }, { cookie: other })
+    const ids = async (route: string, fields = {}) => ((result(await call(ts.app, route, fields, { cookie })).list as Row[]).map((r) => r.user_id))
+    expect(await ids('HGapi.message.attentionList')).toEqual([4])
+    expect(await ids('HGapi.message.fansList')).toEqual([5])
+    const theirFans = result(await call(ts.app, 'HGapi.mine.fansList', { id: 4 }, { cookie })).list as Row[]
+    expect(theirFans.find((r) => r.user_id === 1)).toMatchObject({ is_mine: 1, is_follow: 0, nickname: '澜屿小助手' })
+    const theirFollowings = result(await call(ts.app, 'HGapi.mine.attentionList', { id: 5 }, { cookie })).list as Row[]
+    expect(theirFollowings.find((r) => r.user_id === 1)).toMatchObject({ is_mine: 1 })
+    await call(ts.app, 'HGapi.mine.blackList', { id: 7 }, { cookie })
+    const blocked = result(await call(ts.app, 'HGapi.mine.myblacked', {}, { cookie })).list as Row[]
+    expect(blocked).toEqual([{ id: 7, user_id: 7, nickname: expect.any(String), avatar: expect.any(String) }])
+    await call(ts.app, 'HGapi.mine.blackList', { id: blocked[0].id as number }, { cookie })
+    expect(result(await call(ts.app, 'HGapi.mine.myblacked', {}, { cookie })).list).toEqual([])
+  })
+})
