@@ -10,7 +10,7 @@ import { openDatabase, recreateSchema, isEmpty, type DB } from './db.ts'
 import type { AppContext, Mode, PushMessage } from './context.ts'
 import { seedDatabase } from './seed.ts'
 import { Form, MESSAGES, SCRIPT_PATH, parseAddress, parsePairs, queryText, refuse, type Pair } from './protocol.ts'
-import { HANDLED, HtmlPage, Redirect, RouteRegistry, type RouteContext, type RouteGroup } from './registry.ts'
+import { HANDLED, HtmlPage, Redirect, RouteRegistry, type RouteContext, type RouteGroup, type RouteResult } from './registry.ts'
 import { readSession } from './session.ts'
 import { layout } from './html.ts'
 import { accountRoutes } from './routes/account.ts'
@@ -110,7 +110,7 @@ async function multipartPairs(req: FastifyRequest): Promise<Pair[]> {
   return pairs
 }
 
-function sendResult(reply: FastifyReply, result: Awaited<ReturnType<Parameters<RouteRegistry['add']>[1]>>): FastifyReply | void {
+function sendResult(reply: FastifyReply, result: RouteResult): FastifyReply | void {
   if (result === HANDLED) return
   if (result instanceof HtmlPage) return reply.code(result.statusCode).type('text/html; charset=utf-8').send(result.html)
   if (result instanceof Redirect) return reply.code(303).header('location', result.location).send()
