@@ -103,7 +103,8 @@ export function artSvg(kind: ArtKind, n: number): string {
   }
   const wave = `<path d="M0 ${Math.round(h * 0.72)} Q ${w / 4} ${Math.round(h * 0.62)} ${w / 2} ${Math.round(h * 0.72)} T ${w} ${Math.round(h * 0.72)} V ${h} H 0 Z" fill="${c3}" opacity="0.35"/>`
   const font = `font-family="'WenQuanYi Micro Hei','Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
-  const big = kind === 'avatar' ? 96 : Math.round(Math.min(w, h) / 8)
+  // A long caption gets a smaller type so that it stays inside the picture.
+  const big = kind === 'avatar' ? 96 : Math.round(Math.min(Math.min(w, h) / 8, (w * 0.84) / Math.max(1, [...caption].length)))
   const label =
     kind === 'avatar'
       ? `<text x="50%" y="54%" text-anchor="middle" dominant-baseline="middle" font-size="${big}" fill="#fff" ${font}>${caption}</text>`
