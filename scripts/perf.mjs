@@ -60,8 +60,6 @@ async function startServer(dir) {
   }
 }
 
-const escape = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 /**
  * The static page: the same ten cards, drawn by a few lines of plain script from the same request
  * the home feed sends, with the same look and no framework.
@@ -87,7 +85,7 @@ function writeStaticPage() {
 <script src="static.js"></script></body></html>
 `)
   writeFileSync(join(DIST, 'perf', 'static.js'), `(function () {
-  var esc = ${escape.toString().replace('escape', '')};
+  function esc(s) { return String(s == null ? '' : s).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';' }) }
   fetch('${SCRIPT}HGapi.share.videoList', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'page=0&size=10' })
     .then(function (r) { return r.json() })
     .then(function (reply) {

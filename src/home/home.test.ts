@@ -431,7 +431,7 @@ describe('home feed: pictures', () => {
 
 describe('home feed in the app', () => {
   it('the home tab of a signed-out start shows the feed below its header', async () => {
-    const app = await startApp({ prefs: { lunbo: '1' }, script: (s) => { signedOutStart(s); feed(s); s.reply('HGapi.share.adpage', { status: 1, result: { list: [] } }) } })
+    const app = await startApp({ prefs: { lunbo: '1' }, script: (s) => { signedOutStart(s); feed(s) } })
     expect(app.frontFrame()?.name).toBe('home')
     expect(cardsShown(app)).toEqual({ left: ['故事1', '故事3'], right: ['故事2'] })
     await app.swipeRight('root')
