@@ -3,7 +3,7 @@ import { nowSeconds, statusBadge } from './badge'
 import { cardDate, cardDateRange } from './cardDate'
 import { dealInto, splitColumns } from './columns'
 import { countText } from './count'
-import { activityCover, cards, isLiked, isVideo, storyCover } from './cover'
+import { activityCover, cards, isLiked, isVideo, storyCover } from './card'
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime() / 1000
 
