@@ -121,3 +121,45 @@ describe('first start, registration and the first-login profile', () => {
     assert.equal(await topWindow(page).getAttribute('data-window'), 'root')
   })
 })
+
+describe('WeChat login of a new user and binding a number', () => {
+  let stack: Stack
+  let phone: Phone
+  before(async () => {
+    stack = await startStack()
+    phone = await openPhone(stack.url, { lunbo: '1' })
+  })
+  after(async () => {
+    await phone?.browser.close()
+    await stack?.stop()
+  })
+
+  it('leads to the bind page, binds number and password, and starts the app anew signed in', async () => {
+    const { page } = phone
+    const number = '13712345678'
+    await page.getByText('跳过').tap()
+    await page.locator('nav.tabbar button').nth(4).tap()
+    const start = page.locator('[data-window="login"] [data-page="start"]')
+    await start.getByText('微信登录').tap()
+    // The browser stands in for WeChat with a sheet: confirm the authorisation.
+    await page.locator('.van-action-sheet').getByText('成功').tap()
+    const bind = page.locator('[data-window="page5"] [data-page="user"]')
+    await bind.waitFor()
+    await bind.getByPlaceholder('手机号码').fill(number)
+    await bind.getByText('获取验证码').tap()
+    await bind.getByText(/S后获取/).waitFor()
+    await bind.getByPlaceholder('请输入验证码').fill(await stack.sms(number))
+    await bind.getByPlaceholder('请输入密码').fill('lanyu123')
+    await bind.getByRole('checkbox').tap()
+    await shot(page, 'account-bind')
+    await bind.getByRole('button', { name: '登录' }).tap()
+
+    await page.locator('[data-window="page11"]').waitFor()
+    await page.locator('[data-window="banner"] [data-page="guanggao"]').waitFor()
+    await page.getByText('跳过').tap()
+    await page.locator('[data-window="page11"]').waitFor({ state: 'detached' })
+    await page.locator('nav.tabbar button').nth(4).tap()
+    await page.locator('[data-window="root"] [data-frame="my"]').waitFor()
+    assert.equal(await page.locator('[data-page="start"]').count(), 0)
+  })
+})
