@@ -97,6 +97,8 @@ export function seedDatabase(db: DB, nowMs: number): void {
     const addSignup = db.prepare('INSERT OR IGNORE INTO activity_signups (activity_id, user_id, name, mobile, created_at) VALUES (?, ?, ?, ?, ?)')
     const addActivityLike = db.prepare('INSERT OR IGNORE INTO activity_likes (activity_id, user_id, created_at) VALUES (?, ?, ?)')
     const phases = [-40, -25, -12, -3, 0, 0, 1, 2, 3, 8, 15, 30, 45, 60] // start offsets in days
+    // Publishing order (newest first) mixes running, coming and ended activities on the first page of the feed.
+    const published = [6, 9, 2, 5, 10, 3, 4, 11, 1, 7, 8, 12, 13, 14]
     phases.forEach((offset, idx) => {
       const id = idx + 1
       const start = offset === 0 ? nowS - (idx + 1) * 86400 : nowS + offset * 86400
@@ -115,7 +117,7 @@ export function seedDatabase(db: DB, nowMs: number): void {
         `欢迎参加${captionOf('activity', id)}！现场有互动游戏和惊喜礼物，名额有限，先到先得。`,
         start,
         end,
-        nowMs - (50 - id) * DAY,
+        nowMs - (published.indexOf(id) + 1) * DAY,
       )
       const likes = Math.floor(random() * 25)
       for (let k = 0; k < likes; k++) addActivityLike.run(id, 1 + Math.floor(random() * userCount), nowMs - k * HOUR)

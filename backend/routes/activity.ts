@@ -12,7 +12,7 @@ export const ACTIVITY_LIKE = { liked: 101, unliked: 102, signedOut: 110 } as con
 function activityList(ctx: RouteContext) {
   const { limit, offset } = paging(ctx.form)
   const rows = ctx.app.db
-    .prepare(`${ACTIVITY_SELECT} WHERE ${NOT_BLOCKED('a')} ORDER BY a.start_time DESC, a.id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(`${ACTIVITY_SELECT} WHERE ${NOT_BLOCKED('a')} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`)
     .all({ viewer: viewerId(ctx), limit, offset }) as ActivityRow[]
   // This route's list stands at the top level as `activitys`.
   return { status: 1, activitys: rows.map((row) => activityCard(ctx, row)) }
