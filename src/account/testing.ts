@@ -1,20 +1,20 @@
 /**
- * Test support for the account and launch tests: the replies that a whole start of the app asks for
- * (the number for push, the launch pictures, the home feed), so that a test can script only its own routes.
+ * Test support for the account and launch tests: the whole app started with the shared start-up replies
+ * and launch pictures, so that a test scripts only its own routes.
  */
 import type { Platform } from '../platform/container'
 import { startApp, type Harness } from '../../tests/harness/app'
+import { signedInStart, signedOutStart } from '../../tests/harness/scripts'
 import type { ScriptedServer } from '../../tests/harness/server'
 
 export const pictures = (n: number) => ({ status: 1, result: { list: Array.from({ length: n }, (_, i) => ({ img: `/seed/welcome-${i + 1}.png` })) } })
 
+/** The shared start-up replies, signed in under the number or signed out, with one launch picture each. */
 export function quietStart(s: ScriptedServer, mobile?: string): void {
-  s.reply('HGapi.account.getUserMobile', mobile ? { status: 1, result: { mobile } } : { status: 0, result: {} })
+  if (mobile) signedInStart(s, mobile)
+  else signedOutStart(s)
   s.reply('HGapi.share.welcomePage', pictures(1))
   s.reply('HGapi.share.adpage', pictures(1))
-  s.reply('HGapi.share.videoList', { status: 1, result: { list: [] } })
-  s.reply('HGapi.activity', { status: 1, activitys: [] })
-  s.reply('HGapi.activity.alertImg', { status: 0, result: {} })
 }
 
 /** The whole app after a later start, with the advert skipped: root on the home tab, nothing above it. */

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '../../tests/harness/app'
 import type { ScriptedServer } from '../../tests/harness/server'
-import { pictures, quietStart } from '../account/testing'
-
-const signedOutStart = (s: ScriptedServer) => quietStart(s)
-const signedInStart = (s: ScriptedServer, mobile?: string) => quietStart(s, mobile ?? '13800000001')
-
-/** Counts the logout events the app's pages send. */
-function logouts(app: Harness): { key1?: unknown }[] {
-  const seen: { key1?: unknown }[] = []
-  app.core.addEventListener('logout', (e) => { seen.push({ ...e }) })
-  return seen
-}
+import { signedInStart, signedOutStart } from '../../tests/harness/scripts'
+import { logouts, pictures } from '../account/testing'
 
 /** A finger swiping the carousel one slide to the left. */
 async function swipeLeft(app: Harness): Promise<void> {
@@ -43,7 +34,6 @@ describe('welcome carousel', () => {
     expect(app.prefs.get('lunbo')).toBe('1')
 
     const again = await startApp({ prefs: Object.fromEntries(app.prefs), script: signedOutStart })
-    again.server.reply('HGapi.share.adpage', pictures(1))
     expect(again.window('banner')?.page).toBe('guanggao')
   })
 
@@ -119,11 +109,10 @@ describe('advert page', () => {
 
 describe('splash page', () => {
   it('shows sp.png and leaves after 4 s, closing every window above root', async () => {
-    const app = await startApp({ prefs: { lunbo: '1' }, script: later2 })
+    const app = await startApp({ prefs: { lunbo: '1' }, script: signedOutStart })
     await app.tap('跳过')
     const seen = logouts(app)
     await app.openPage('start', { name: 'test' }, 'page1')
-    app.server.reply('HGapi.account.closeWx', { status: 1 })
     await app.openPage('splash', { name: 'test' }, 'page1')
     expect(app.pageEl('splash').querySelector('img')?.getAttribute('src')).toMatch(/sp\.png$/)
     await app.advance(3900)
@@ -133,12 +122,6 @@ describe('splash page', () => {
     expect(seen).toEqual([{ key1: 'logout' }])
   })
 })
-
-function later2(s: ScriptedServer): void {
-  signedOutStart(s)
-  s.reply('HGapi.share.adpage', pictures(1))
-  s.reply('HGapi.account.closeWx', { status: 1 })
-}
 
 describe('notifications', () => {
   const order = (app: Harness) => app.windows().find((w) => w.name === '我的订单')
@@ -156,7 +139,7 @@ describe('notifications', () => {
       ['x', null, null],
     ]
     for (const [target, url, params] of cases) {
-      const app = await startApp({ prefs: { lunbo: '1' }, platform, script: (s) => { signedInStart(s, '13900000009'); s.reply('HGapi.share.adpage', pictures(1)) } })
+      const app = await startApp({ prefs: { lunbo: '1' }, platform, script: (s) => signedInStart(s, '13900000009') })
       expect(app.natives.push.alias).toBe('13900000009')
       expect(app.natives.push.badge).toBe(0)
       await app.tapNotification(target === undefined ? { extra: {} } : { extra: { target } })
@@ -174,7 +157,7 @@ describe('notifications', () => {
   })
 
   it('an Android intent without a push payload is ignored', async () => {
-    const app = await startApp({ prefs: { lunbo: '1' }, script: (s) => { signedInStart(s); s.reply('HGapi.share.adpage', pictures(1)) } })
+    const app = await startApp({ prefs: { lunbo: '1' }, script: (s) => signedInStart(s) })
     const before = app.windowNames()
     app.core.sendEvent('appintent', { appParam: {} })
     await app.flush()
@@ -182,7 +165,7 @@ describe('notifications', () => {
   })
 
   it('with nobody signed in the device goes under alias 0 and taps are not routed', async () => {
-    const app = await startApp({ prefs: { lunbo: '1' }, script: (s) => { signedOutStart(s); s.reply('HGapi.share.adpage', pictures(1)) } })
+    const app = await startApp({ prefs: { lunbo: '1' }, script: signedOutStart })
     expect(app.natives.push.alias).toBe('0')
     const before = app.windowNames()
     await app.tapNotification({ extra: { target: 1 } })
