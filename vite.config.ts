@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
 
 /** The WeChat application secret never lives in the repository: a git-ignored file or the environment. */
 function wechatSecret(): string {
@@ -16,9 +19,24 @@ function wechatSecret(): string {
   }
 }
 
+/** Writes .gz copies of the built scripts and styles; the app server hands them to browsers that accept gzip. */
+function gzipCopies(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'gzip-copies',
+    apply: 'build',
+    configResolved(c) { outDir = c.build.outDir },
+    closeBundle() {
+      const dir = join(outDir, 'assets')
+      if (!existsSync(dir)) return
+      for (const f of readdirSync(dir).filter((n) => /\.(js|css)$/.test(n))) writeFileSync(join(dir, `${f}.gz`), gzipSync(readFileSync(join(dir, f)), { level: 9 }))
+    },
+  }
+}
+
 export default defineConfig({
   // Pages use the composition API only; leaving the options API out keeps the entry chunk small.
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } })],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), gzipCopies()],
   define: {
     __WECHAT_SECRET__: JSON.stringify(wechatSecret()),
   },

@@ -146,6 +146,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
+    // The build writes .gz copies of its scripts and styles; browsers that accept gzip get those.
+    preCompressed: true,
   })
   if (!built) {
     app.get('/', async (_req, reply) =>
