@@ -65,6 +65,19 @@ describe('welcome carousel', () => {
     expect(app.pageEl('banner').querySelectorAll('.banner__img')).toHaveLength(0)
     expect(app.text('banner')).not.toContain('立即体验')
     expect(app.prefs.get('lunbo')).toBe('1')
+    // A blank carousel would hold the user forever: it steps aside once the toast has been read.
+    await app.advance(2000)
+    expect(app.window('banner')).toBeUndefined()
+    await app.advance(300)
+    expect(app.windowNames()).toEqual(['root'])
+  })
+
+  it('an empty list of pictures also steps aside after 2 s', async () => {
+    const app = await startApp({ script: signedOutStart })
+    await app.advance(1900)
+    expect(app.window('banner')).toBeDefined()
+    await app.advance(400)
+    expect(app.windowNames()).toEqual(['root'])
   })
 })
 

@@ -1,11 +1,11 @@
 /** Push registration at start, under the signed-in user's number, and the routing of tapped notifications. */
 import type { PageContext } from '../page'
 import { shopPageUrl } from '../server/address'
-import { rec, statusOf, text } from '../server/read'
+import { num, rec, statusOf, text } from '../server/read'
 
 /** Opens the screen a tapped notification points at, by its extra.target. */
 export function routeNotification(ctx: PageContext, payload: unknown): void {
-  const target = Number(rec(rec(payload).extra).target)
+  const target = num(rec(rec(payload).extra).target)
   const shell = (title: string, url: string) => ctx.c.openWin({ name: 'my_header', page: 'my_header', params: { title, url } })
   if (target === 1) shell('站内信', 'chat_1')
   else if (target === 2) shell('系统通知', 'chat_3')
