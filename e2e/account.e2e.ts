@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, startStack, topWindow, type Phone, type Stack } from './lib'
+import { phoneJourney, shot, topWindow } from './lib'
 
 const NEW_NUMBER = '13912345678'
 
@@ -23,19 +23,10 @@ async function swipeCarousel(page: Page): Promise<void> {
 }
 
 describe('first start, registration and the first-login profile', () => {
-  let stack: Stack
-  let phone: Phone
-  before(async () => {
-    stack = await startStack()
-    phone = await openPhone(stack.url)
-  })
-  after(async () => {
-    await phone?.browser.close()
-    await stack?.stop()
-  })
+  const journey = phoneJourney()
 
   it('shows the welcome carousel on the first start and the home tab after "立即体验"', async () => {
-    const { page } = phone
+    const { page } = journey
     const banner = page.locator('[data-window="banner"] [data-page="banner"]')
     await banner.locator('.banner__img').first().waitFor()
     const slides = await banner.locator('.banner__img').count()
@@ -48,7 +39,7 @@ describe('first start, registration and the first-login profile', () => {
   })
 
   it('shows the advert on a later start', async () => {
-    const { page } = phone
+    const { page } = journey
     await page.reload()
     await page.locator('[data-window="banner"] [data-page="guanggao"]').waitFor()
     await shot(page, 'account-advert')
@@ -57,7 +48,7 @@ describe('first start, registration and the first-login profile', () => {
   })
 
   it('registers a new number with a code from the server; a wrong code shows the server\'s message', async () => {
-    const { page } = phone
+    const { page, stack } = journey
     await page.locator('nav.tabbar button').nth(4).tap()
     await page.locator('[data-window="login"] [data-page="start"]').waitFor()
     await page.getByText('新用户注册').tap()
@@ -84,7 +75,7 @@ describe('first start, registration and the first-login profile', () => {
   })
 
   it('logs in, fills gender, birthday and interests, and lands on the home tab signed in', async () => {
-    const { page } = phone
+    const { page } = journey
     const login = page.locator('[data-window="page1"] [data-page="login"]')
     await login.getByText('密码登录').tap()
     await login.getByPlaceholder('请输入手机号码').fill(NEW_NUMBER)
@@ -123,19 +114,10 @@ describe('first start, registration and the first-login profile', () => {
 })
 
 describe('WeChat login of a new user and binding a number', () => {
-  let stack: Stack
-  let phone: Phone
-  before(async () => {
-    stack = await startStack()
-    phone = await openPhone(stack.url, { lunbo: '1' })
-  })
-  after(async () => {
-    await phone?.browser.close()
-    await stack?.stop()
-  })
+  const journey = phoneJourney({ lunbo: '1' })
 
   it('leads to the bind page, binds number and password, and starts the app anew signed in', async () => {
-    const { page } = phone
+    const { page, stack } = journey
     const number = '13712345678'
     await page.getByText('跳过').tap()
     await page.locator('nav.tabbar button').nth(4).tap()

@@ -3,6 +3,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const ROOT = resolve(import.meta.dirname, '..')
@@ -97,4 +98,22 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** The window of that name is on top of the stack. */
 export function topWindow(page: Page) {
   return page.locator('section.window').last()
+}
+
+/** Within a describe: a fresh local server and a fresh phone for the journey, stopped after it. */
+export function phoneJourney(prefs: Record<string, string> = {}): { readonly stack: Stack; readonly page: Page } {
+  let stack: Stack | undefined
+  let phone: Phone | undefined
+  before(async () => {
+    stack = await startStack()
+    phone = await openPhone(stack.url, prefs)
+  })
+  after(async () => {
+    await phone?.browser.close()
+    await stack?.stop()
+  })
+  return {
+    get stack() { if (!stack) throw new Error('the server is not up'); return stack },
+    get page() { if (!phone) throw new Error('the phone is not open'); return phone.page },
+  }
 }

@@ -1,6 +1,6 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { openPhone, shot, startStack, type Phone, type Stack } from './lib'
+import { phoneJourney, shot } from './lib'
 
 const DEMO = '13800000000'
 
@@ -9,19 +9,10 @@ const DEMO = '13800000000'
  * lands back on the home tab, and the next tap on the heart likes the story in place.
  */
 describe('a like on the home feed, signed out first', () => {
-  let stack: Stack
-  let phone: Phone
-  before(async () => {
-    stack = await startStack()
-    phone = await openPhone(stack.url, { lunbo: '1' })
-  })
-  after(async () => {
-    await phone?.browser.close()
-    await stack?.stop()
-  })
+  const journey = phoneJourney({ lunbo: '1' })
 
   it('leads through the start page, the code login and the splash back to the feed, then toggles the like', async () => {
-    const { page } = phone
+    const { page, stack } = journey
     await page.getByText('跳过').tap()
     const home = page.locator('[data-frame="home"]')
     const card = home.locator('[data-card="story"]').first()

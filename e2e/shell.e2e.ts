@@ -1,21 +1,12 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { openPhone, shot, startStack, type Phone, type Stack } from './lib'
+import { phoneJourney, shot } from './lib'
 
 describe('the app in a phone browser', () => {
-  let stack: Stack
-  let phone: Phone
-  before(async () => {
-    stack = await startStack()
-    phone = await openPhone(stack.url, { lunbo: '1' })
-  })
-  after(async () => {
-    await phone?.browser.close()
-    await stack?.stop()
-  })
+  const journey = phoneJourney({ lunbo: '1' })
 
   it('shows the five-tab bar and the home header once the advert has gone, and switches tabs', async () => {
-    const { page } = phone
+    const { page } = journey
     const tabbar = page.locator('nav.tabbar')
     await tabbar.waitFor()
     assert.equal(await tabbar.locator('button').count(), 5)
