@@ -37,7 +37,6 @@ export const cities: City[] = [
   { city: '太原市', district: '迎泽区', lat: 37.870, lon: 112.549, pois: ['柳巷', '迎泽公园', '晋祠'] },
   { city: '宁波市', district: '海曙区', lat: 29.868, lon: 121.544, pois: ['天一广场', '老外滩', '月湖'] },
   { city: '无锡市', district: '梁溪区', lat: 31.491, lon: 120.312, pois: ['崇安寺', '南长街', '蠡湖'] },
-  { city: '香港特别行政区', district: '中西区', lat: 22.319, lon: 114.169, pois: ['中环', '维多利亚港', '铜锣湾'] },
 ]
 
 /** Nearest city centre; null when the point lies far from every one (outside the country). */
