@@ -30,10 +30,10 @@ export async function shareToWechat(ctx: PageContext, card: ShareCard): Promise<
     contentUrl: shareLink(ctx.api.base, card.landing, card.id),
   })
   if (!r.ok) {
-    ctx.c.toast({ msg: String(r.code), duration: 2000, location: 'bottom' })
+    ctx.bottomToast(String(r.code))
     return
   }
-  ctx.c.toast({ msg: '分享成功', duration: 2000, location: 'bottom' })
+  ctx.bottomToast('分享成功')
   const out = await ctx.api.post('HGapi.share.dailyShare')
   if (!out.ok) ctx.networkToast()
 }
@@ -77,7 +77,7 @@ export function saveMedia(ctx: PageContext, url: string, kind: 'image' | 'video'
   downloadTo(ctx, url, kind === 'image' ? '.jpeg' : '.mp4', (p) => c.showProgress({ title: '努力下载中...', text: `${p}%` }), async (path) => {
     if (!path) {
       c.hideProgress()
-      c.toast({ msg: '下载失败', duration: 2000, location: 'bottom' })
+      ctx.bottomToast('下载失败')
       return
     }
     c.toast({ msg: done })
