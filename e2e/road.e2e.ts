@@ -60,4 +60,24 @@ describe('a like on the home feed, signed out first', () => {
     await reloaded.waitFor()
     assert.equal(await reloaded.getAttribute('aria-pressed'), String(!was))
   })
+
+  it('registers for push under the signed-in number: a notification shows a banner whose tap opens its screen', async () => {
+    const { page, stack } = journey
+    // The app started signed in (the reload above), so it bound the number as its alias.
+    await stack.push(DEMO, { title: '系统通知', content: '你的动态已通过审核', extra: { target: '2' } })
+    const banner = page.locator('button.banner')
+    await banner.waitFor({ timeout: 10000 })
+    await shot(page, 'road-push-banner')
+    await banner.tap()
+    await page.locator('[data-window="my_header"] [data-frame="chat_3"]').waitFor()
+    await page.locator('[data-window="my_header"] [aria-label="返回"]').tap()
+
+    // Any other target opens the shop's order list, a server page that shares the app's session.
+    await stack.push(DEMO, { title: '订单', content: '你的订单已发货', extra: { target: 9 } })
+    await banner.waitFor({ timeout: 10000 })
+    await banner.tap()
+    const orders = page.frameLocator('[data-window="我的订单"] iframe')
+    await orders.getByText('全部').first().waitFor()
+    await shot(page, 'road-orders')
+  })
 })
