@@ -9,7 +9,7 @@ export interface PageContext extends PageScope {
   kit: Toolkit
   /** The standard failure toast of every request. */
   networkToast(): void
-  /** The container's toast for 2000 ms at the bottom, the style of validations and most messages. */
+  /** The container's toast for 2000 ms at the bottom, the style of validations and most messages; nothing for an empty text. */
   bottomToast(msg: string): void
 }
 
@@ -22,7 +22,7 @@ export function contextOf(scope: PageScope): PageContext {
       api: createApi(scope.c.http, scope.c.settings.baseUrl),
       kit: createToolkit(scope),
       networkToast: () => scope.c.toast({ msg: '网络异常,请稍后再试', duration: 2000, location: 'bottom' as const }),
-      bottomToast: (msg: string) => scope.c.toast({ msg, duration: 2000, location: 'bottom' as const }),
+      bottomToast: (msg: string) => { if (msg) scope.c.toast({ msg, duration: 2000, location: 'bottom' as const }) },
     })
     contexts.set(scope, ctx)
   }
