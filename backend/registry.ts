@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, User } from './context.ts'
 import type { Form, JsonReply } from './protocol.ts'
 import type { Session } from './session.ts'
+import { answer, readFields, type AnyRoute, type PageDef, type ServerFieldsOf, type StatusName, type WireOf } from '../src/protocol/route.ts'
 
 /** A server-rendered page as the answer of a route. */
 export class HtmlPage {
@@ -46,6 +47,38 @@ export interface RouteOptions {
   rawBody?: boolean
 }
 
+/** What a handler of a defined route gets: the request's fields read by the definition, and its replies. */
+export interface RouteCall<D extends AnyRoute> extends RouteContext {
+  fields: ServerFieldsOf<D>
+  /** A reply with a named status of the route. */
+  answer(name: StatusName<D>, body?: Omit<WireOf<D>, 'status'>): WireOf<D>
+  /** A refusal in the standard envelope: the named status (by default `refused`) with result.message. */
+  refuse(message: string, name?: StatusName<D>): WireOf<D>
+}
+
+export interface SignedInCall<D extends AnyRoute> extends RouteCall<D> {
+  user: User
+  session: Session
+}
+
+export interface DefinedOptions<D extends AnyRoute> extends RouteOptions {
+  /** Only for a signed-in user; anyone else gets this status with the standard "请先登录". */
+  signedIn?: StatusName<D>
+}
+
+export interface PageCall<D extends PageDef> extends RouteContext {
+  fields: ServerFieldsOf<D>
+}
+
+function call<D extends AnyRoute>(def: D, ctx: RouteContext): RouteCall<D> {
+  return Object.assign(Object.create(ctx) as RouteContext, {
+    fields: readFields(def, ctx.form),
+    answer: (name: StatusName<D>, body?: Omit<WireOf<D>, 'status'>) => answer(def, name, body),
+    refuse: (message: string, name?: StatusName<D>) =>
+      ({ result: { message }, status: def.statuses[name ?? 'refused'] ?? 0 }) as unknown as WireOf<D>,
+  }) as RouteCall<D>
+}
+
 interface Entry {
   handler: RouteHandler
   options: RouteOptions
@@ -60,6 +93,27 @@ export class RouteRegistry {
     return this
   }
 
+  /** A route of the shared definitions; its reply is typed by the definition. */
+  route<D extends AnyRoute>(def: D, handler: (ctx: RouteCall<D>) => WireOf<D> | Promise<WireOf<D>>, options?: DefinedOptions<D> & { signedIn?: undefined }): this
+  route<D extends AnyRoute>(def: D, handler: (ctx: SignedInCall<D>) => WireOf<D> | Promise<WireOf<D>>, options: DefinedOptions<D> & { signedIn: StatusName<D> }): this
+  route<D extends AnyRoute>(def: D, handler: (ctx: SignedInCall<D>) => WireOf<D> | Promise<WireOf<D>>, options: DefinedOptions<D> = {}): this {
+    const { signedIn, ...rest } = options
+    return this.add(
+      def.name,
+      (ctx) => {
+        const c = call(def, ctx)
+        if (signedIn !== undefined && (!ctx.user || !ctx.session)) return c.refuse(SIGNED_OUT_MESSAGE, signedIn) as JsonReply
+        return handler(c as SignedInCall<D>) as JsonReply | Promise<JsonReply>
+      },
+      rest,
+    )
+  }
+
+  /** A shop web page of the shared definitions. */
+  page<D extends PageDef>(def: D, handler: (ctx: PageCall<D>) => RouteResult | Promise<RouteResult>): this {
+    return this.add(def.name, (ctx) => handler(Object.assign(Object.create(ctx) as RouteContext, { fields: readFields(def, ctx.form) }) as PageCall<D>))
+  }
+
   get(route: string): Entry | undefined {
     return this.routes.get(route)
   }
@@ -68,5 +122,7 @@ export class RouteRegistry {
     return [...this.routes.keys()].sort()
   }
 }
+
+const SIGNED_OUT_MESSAGE = '请先登录'
 
 export type RouteGroup = (registry: RouteRegistry) => void

@@ -4,7 +4,7 @@
  */
 import type { PageRegistry } from './platform/web/registry'
 
-export const pages: PageRegistry = {
+export const pages = {
   // shell
   root: { title: '', load: () => import('./shell/root.vue') },
   my_header: { title: '', load: () => import('./shell/my_header.vue') },
@@ -107,4 +107,6 @@ export const pages: PageRegistry = {
   'buy-vip': { title: '开通会员' },
   fillIn: { title: '会员信息' },
   vip_center: { title: '' },
-}
+} satisfies PageRegistry
+
+export type PageName = keyof typeof pages

@@ -1,14 +1,17 @@
-/** The two transports to the app server and the outcome of every request: a reply, or a failure. */
+/**
+ * The two transports to the app server (form requests and native requests with files and progress)
+ * and the outcome of every request: a reply the route's definition could read, or a failure.
+ */
 import type { HttpTransports } from '../platform/native/types'
+import { formPairs, urlEncoded, type Fields } from '../protocol/form'
+import { classify, type AnyRoute, type Classified, type Method } from '../protocol/route'
 import { routeUrl } from './address'
-import { formPairs, urlEncoded, type Fields } from './form'
-import type { RouteName, Replies } from './routes'
 
 export type FailureReason = 'network' | 'http' | 'parse'
 export type Outcome<T> = { ok: true; reply: T } | { ok: false; reason: FailureReason }
+export type Answer<D extends AnyRoute> = Extract<Classified<D>, { ok: true }>
 
 export interface NativeCall {
-  values?: Fields
   /** Form-part name → local file path. */
   files?: Record<string, string>
   onProgress?: (percent: number) => void
@@ -16,23 +19,31 @@ export interface NativeCall {
   base?: string
 }
 
-export interface Api {
-  readonly base: string
-  post<K extends RouteName>(route: K, fields?: Fields): Promise<Outcome<Replies[K]>>
-  get<K extends RouteName>(route: K, fields?: Fields): Promise<Outcome<Replies[K]>>
-  native<K extends RouteName>(route: K, call?: NativeCall): Promise<Outcome<Replies[K]>>
+export interface RequestOptions {
+  /** The definition's first method unless given. */
+  method?: Method
+  /** Over the native transport (multipart when files are given). */
+  native?: NativeCall
 }
 
-function parse<T>(body: string): Outcome<T> {
+export interface Api {
+  readonly base: string
+  request<D extends AnyRoute>(def: D, fields: Fields, o?: RequestOptions): Promise<Outcome<Answer<D>>>
+}
+
+function read<D extends AnyRoute>(def: D, text: string): Outcome<Answer<D>> {
+  let body: unknown
   try {
-    return { ok: true, reply: JSON.parse(body) as T }
+    body = JSON.parse(text)
   } catch {
     return { ok: false, reason: 'parse' }
   }
+  const c = classify(def, body)
+  return c.ok ? { ok: true, reply: c as Answer<D> } : { ok: false, reason: 'parse' }
 }
 
 export function createApi(http: HttpTransports, base: string): Api {
-  async function form<T>(method: 'GET' | 'POST', route: string, fields?: Fields): Promise<Outcome<T>> {
+  async function form(method: Method, route: string, fields: Fields): Promise<Outcome<string>> {
     const body = urlEncoded(formPairs(fields))
     const url = routeUrl(base, route) + (method === 'GET' && body ? `&${body}` : '')
     let res: Response
@@ -46,25 +57,25 @@ export function createApi(http: HttpTransports, base: string): Api {
       return { ok: false, reason: 'network' }
     }
     if (!res.ok) return { ok: false, reason: 'http' }
-    let text: string
     try {
-      text = await res.text()
+      return { ok: true, reply: await res.text() }
     } catch {
       return { ok: false, reason: 'network' }
     }
-    return parse<T>(text)
+  }
+
+  async function native(route: string, fields: Fields, call: NativeCall): Promise<Outcome<string>> {
+    const res = await http.native.send({ url: routeUrl(call.base ?? base, route), values: formPairs(fields), files: call.files, onProgress: call.onProgress })
+    if (!res.ok) return { ok: false, reason: 'network' }
+    if (res.status >= 400) return { ok: false, reason: 'http' }
+    return { ok: true, reply: res.text }
   }
 
   return {
     base,
-    post: (route, fields) => form('POST', route, fields),
-    get: (route, fields) => form('GET', route, fields),
-    async native(route, call = {}) {
-      const values = formPairs(call.values)
-      const res = await http.native.send({ url: routeUrl(call.base ?? base, route), values, files: call.files, onProgress: call.onProgress })
-      if (!res.ok) return { ok: false, reason: 'network' }
-      if (res.status >= 400) return { ok: false, reason: 'http' }
-      return parse(res.text)
+    async request(def, fields, o = {}) {
+      const out = o.native ? await native(def.name, fields, o.native) : await form(o.method ?? def.methods[0], def.name, fields)
+      return out.ok ? read(def, out.reply) : out
     },
   }
 }

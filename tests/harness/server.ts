@@ -1,5 +1,7 @@
 /** A scripted app server for the harness: a reply or a failure per route, and the list of requests received. */
 import type { NativeHttp, NativeRequest, NativeResponse } from '../../src/platform/native/types'
+import type { RouteName, Routes } from '../../src/protocol/all'
+import type { WireOf } from '../../src/protocol/route'
 
 export type Failure = 'network' | 'http' | 'parse'
 
@@ -17,6 +19,8 @@ export interface ReceivedRequest {
   files: Record<string, string>
 }
 
+/** A reply as the route's definition says the server sends it, or a function of the request. */
+export type ReplyOf<N extends RouteName> = WireOf<Routes[N]> | ((req: ReceivedRequest) => WireOf<Routes[N]>)
 type Body = unknown | ((req: ReceivedRequest) => unknown)
 interface Script { body?: Body; fail?: Failure; hold?: Promise<void> }
 
@@ -29,32 +33,44 @@ export class ScriptedServer {
   readonly unscripted: string[] = []
   private scripts = new Map<string, Script>()
 
-  /** The reply for a route, a body or a function of the request. */
-  reply(route: string, body: Body): this {
-    this.scripts.set(route, { body })
-    return this
+  /** The reply for a route, typed by its definition. A hold set before stays in force. */
+  reply<N extends RouteName>(route: N, body: ReplyOf<N>): this {
+    return this.script(route, { body })
   }
 
-  fail(route: string, kind: Failure = 'network'): this {
-    this.scripts.set(route, { fail: kind })
+  /** A reply that the route's definition does not describe (a malformed or foreign body), on purpose. */
+  replyMalformed(route: RouteName, body: unknown): this {
+    return this.script(route, { body })
+  }
+
+  fail(route: RouteName, kind: Failure = 'network'): this {
+    return this.script(route, { fail: kind })
+  }
+
+  private script(route: string, s: Omit<Script, 'hold'>): this {
+    const hold = this.scripts.get(route)?.hold
+    this.scripts.set(route, hold ? { ...s, hold } : s)
     return this
   }
 
   /** Holds the route's replies until the returned function is called. */
-  hold(route: string): () => void {
+  hold(route: RouteName): () => void {
     let release!: () => void
-    const s = this.scripts.get(route) ?? {}
-    s.hold = new Promise<void>((r) => { release = r })
-    this.scripts.set(route, s)
-    return () => { delete s.hold; release() }
+    const held = new Promise<void>((r) => { release = r })
+    this.scripts.set(route, { ...this.scripts.get(route), hold: held })
+    return () => {
+      const s = this.scripts.get(route)
+      if (s?.hold === held) this.scripts.set(route, { ...s, hold: undefined })
+      release()
+    }
   }
 
   /** Requests received for a route, oldest first. */
-  received(route: string): ReceivedRequest[] {
+  received(route: RouteName): ReceivedRequest[] {
     return this.requests.filter((r) => r.route === route)
   }
 
-  last(route: string): ReceivedRequest | undefined {
+  last(route: RouteName): ReceivedRequest | undefined {
     return this.received(route).at(-1)
   }
 

@@ -1,14 +1,18 @@
 /** Picture and video uploads, and the full-quality JPEG copy made before some picture uploads. */
 import type { PageContext } from '../page'
-import { text } from './read'
+import { uploader, uploaderVideo } from '../protocol/upload'
 
 const fileFields = { fileValue: 'file' }
 
 /** Uploads a picture; the stored address, or null (another status or a failed request: nothing is shown). */
 export async function uploadPicture(ctx: PageContext, path: string): Promise<string | null> {
-  const out = await ctx.api.native('util.uploader', { values: fileFields, files: { file: path } })
-  if (!out.ok || out.reply?.status !== 'success') return null
-  return text(out.reply.url) || null
+  const r = await ctx.send(
+    uploader,
+    fileFields,
+    { success: (reply) => reply.url || null, error: () => null, otherwise: () => null },
+    { native: { files: { file: path } }, silent: true },
+  )
+  return r ?? null
 }
 
 /** Writes a JPEG copy named by the current time beside the picture (saved to the album too), then uploads it. */
@@ -29,12 +33,18 @@ export type VideoUpload =
  * Resolves false once when the request failed.
  */
 export async function uploadVideo(ctx: PageContext, path: string, onReport: (r: VideoUpload) => void): Promise<boolean> {
-  const out = await ctx.api.native('util.uploaderVideo', {
-    values: fileFields,
-    files: { file: path },
-    onProgress: (p) => { if (p < 100) onReport({ kind: 'progress', progress: p }) },
-  })
-  if (!out.ok) return false
-  onReport({ kind: 'done', progress: 100, body: { status: text(out.reply?.status), url: text(out.reply?.url) } })
-  return true
+  const done = (reply: { url: string }, status: number | string | null) => {
+    onReport({ kind: 'done', progress: 100, body: { status: status === null ? '' : String(status), url: reply.url } })
+    return true
+  }
+  const r = await ctx.send(
+    uploaderVideo,
+    fileFields,
+    { success: done, error: done, otherwise: done, failed: () => false },
+    {
+      native: { files: { file: path }, onProgress: (p) => { if (p < 100) onReport({ kind: 'progress', progress: p }) } },
+      silent: true,
+    },
+  )
+  return r === true
 }

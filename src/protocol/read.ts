@@ -1,4 +1,4 @@
-/** Defensive readers for reply fields: a missing or mistyped field gives an empty value, never an error. */
+/** Defensive readers for values from outside (page parameters, events, natives): a missing or mistyped field gives an empty value, never an error. */
 
 export type Rec = Record<string, unknown>
 
@@ -21,15 +21,4 @@ export function num(v: unknown): number {
   if (typeof v === 'number') return v
   if (typeof v === 'string' && v.trim() !== '') return Number(v)
   return NaN
-}
-
-/** The envelope's outcome code: 1 and "1" are the same; null when missing. */
-export function statusOf(reply: unknown): number | null {
-  const s = num(rec(reply).status)
-  return Number.isNaN(s) ? null : s
-}
-
-/** The refusal text of a standard envelope. */
-export function messageOf(reply: unknown): string {
-  return text(rec(rec(reply).result).message)
 }

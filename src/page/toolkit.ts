@@ -2,6 +2,7 @@
 import type { PageParams } from '../platform/container'
 import type { PageScope } from '../platform/scope'
 import { dateFormater } from './dateFormater'
+import type { Toasts } from './toasts'
 
 export interface Toolkit {
   openW(name: string, params?: PageParams): void
@@ -19,7 +20,7 @@ export interface Toolkit {
 
 const nonZero = (v: unknown) => (typeof v === 'number' && v !== 0 ? v : Number(v) || 0)
 
-export function createToolkit(s: PageScope): Toolkit {
+export function createToolkit(s: PageScope, toasts: Toasts): Toolkit {
   const { c } = s
 
   function frame(name: string, y: number, h: number, params: PageParams, reload: boolean): void {
@@ -47,10 +48,7 @@ export function createToolkit(s: PageScope): Toolkit {
     closeTo: (name) => c.closeToWin(name),
     openF: (name, y, h, params = {}) => frame(name, y, h, params, true),
     openFUrl: (name, y, h, params = {}) => frame(name, y, h, params, false),
-    toast(msg) {
-      if (msg === undefined || msg === null || msg === '') return
-      c.toast({ msg: String(msg), duration: 3000, location: 'middle' })
-    },
+    toast: (msg) => toasts.middle(msg),
     getMore(handler) {
       Object.assign(s.refresh, {
         enabled: true,

@@ -1,6 +1,7 @@
 /** The form encoding the app server reads: lists as key[] pairs, records as key[member]. */
 
-export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [member: string]: FieldValue }
+import type { FieldValue } from './route'
+
 export type Fields = Record<string, FieldValue>
 export type FormPair = [string, string]
 

@@ -1,0 +1,31 @@
+/** The login check and the login gate built on it, and the sign-in start page they open. */
+import type { PageParams } from '../platform/container'
+import type { PageContext } from '../page'
+import { isLogin } from '../protocol/account'
+
+/** Opens the sign-in start page, by default in window page1 with {name: "test"}. */
+export function openStart(ctx: PageContext, win = 'page1', params: PageParams = { name: 'test' }): void {
+  ctx.c.openWin({ name: win, page: 'start', params })
+}
+
+export interface GateOptions {
+  /** Window of the start page when signed out. */
+  win?: string
+  params?: PageParams
+  /** The check goes over the native transport (optionally to another server). */
+  native?: boolean
+  base?: string
+}
+
+/** Login check: true signed in, false signed out, null when the request failed (the standard toast was shown). */
+export async function loginCheck(ctx: PageContext, o: GateOptions = {}): Promise<boolean | null> {
+  const r = await ctx.send(isLogin, {}, { signedOut: () => false, otherwise: () => true, failed: () => null }, o.native ? { native: { base: o.base } } : {})
+  return r ?? null
+}
+
+/** Runs the action for a signed-in user; otherwise opens the start page. */
+export async function loginGate(ctx: PageContext, action: () => void, o: GateOptions = {}): Promise<void> {
+  const signedIn = await loginCheck(ctx, o)
+  if (signedIn === true) action()
+  else if (signedIn === false) openStart(ctx, o.win, o.params ?? (o.win === undefined ? { name: 'test' } : {}))
+}

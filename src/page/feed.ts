@@ -1,0 +1,90 @@
+/**
+ * useFeed: an endless list as the app's list screens page it. The first page is asked as 0 and each
+ * scrolled-to-bottom asks page + 1 (so 2, 3, 4 … follow); pull-to-refresh and a switch start over.
+ * Each start-over begins a new round, and a reply asked for in an earlier round is dropped, so a list
+ * never mixes what it showed before with what it shows now. Items go into one list, or are dealt into
+ * two columns (even positions of each reply left, odd right).
+ */
+import { reactive } from 'vue'
+import { dealInto } from '../rules/columns'
+import type { PageContext } from './context'
+
+/** The items of a page, or null when the request failed (its toast is the loader's business). */
+export type PageLoader<T> = (page: number) => Promise<T[] | null | undefined>
+
+export interface FeedOptions<T> {
+  load: PageLoader<T>
+  /** Wait before a pull-to-refresh starts over (the list screens' 1000 ms). */
+  refreshDelay?: number
+  /** An empty page ends the list: no further page is asked until the next start-over. */
+  endOnEmpty?: boolean
+  /** No second page is asked while one is under way. */
+  oneAtATime?: boolean
+  /** Registers pull-to-refresh and scrolled-to-bottom (default true). */
+  wire?: boolean
+}
+
+export interface Feed {
+  /** Empties the list and asks the first page again. */
+  restart(): void
+  /** Asks the next page. */
+  more(): void
+  /** Pull-to-refresh: after the delay, starts over; the header retracts by the toolkit's rule. */
+  refresh(): void
+  readonly status: { loading: boolean; ended: boolean }
+}
+
+/** Where the items go: the keys of the page's state that hold the one list or the two columns. */
+type Arrays<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S]
+
+export function useFeed<T, S extends { page: number }>(
+  ctx: PageContext,
+  state: S,
+  into: [Arrays<S>] | [Arrays<S>, Arrays<S>],
+  o: FeedOptions<T>,
+): Feed {
+  const status = reactive({ loading: false, ended: false })
+  let round = 0
+  const lists = () => into.map((k) => state[k] as unknown as T[])
+
+  async function ask(page: number): Promise<void> {
+    const mine = round
+    status.loading = true
+    const items = await o.load(page)
+    if (mine !== round) return
+    status.loading = false
+    if (!items) return
+    if (items.length === 0 && o.endOnEmpty) status.ended = true
+    const [left, right] = lists()
+    if (right) dealInto(left, right, items)
+    else left.push(...items)
+  }
+
+  const feed: Feed = {
+    restart() {
+      round++
+      state.page = 1
+      status.ended = false
+      status.loading = false
+      for (const k of into) (state as Record<PropertyKey, unknown>)[k] = []
+      void ask(0)
+    },
+    more() {
+      if ((o.endOnEmpty && status.ended) || (o.oneAtATime && status.loading)) return
+      state.page += 1
+      void ask(state.page)
+    },
+    refresh() {
+      ctx.setTimeout(() => {
+        feed.restart()
+        ctx.kit.closeMore()
+      }, o.refreshDelay ?? 1000)
+    },
+    status,
+  }
+  if (o.wire !== false) {
+    ctx.kit.getMore(feed.refresh)
+    ctx.kit.loadMore(feed.more)
+  }
+  return feed
+}

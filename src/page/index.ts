@@ -1,0 +1,5 @@
+/** What a page imports: its context and the helpers on it. */
+export { usePage, contextOf, type PageContext } from './context'
+export { ignore } from './send'
+export { useFeed } from './feed'
+export type { PageName } from '../pages'

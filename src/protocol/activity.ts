@@ -1,0 +1,93 @@
+/** Activities: the feed, the home popup, an activity's detail, sign-up, likes and comments. */
+import { envelope, id, list, maybeNum, num, obj, str } from './decode'
+import { defineRoute, field, optional } from './route'
+import { activityItem, commentItem } from './shapes'
+
+/** The activities feed: its list stands at the top level as `activitys`. */
+export const activityList = defineRoute({
+  name: 'HGapi.activity',
+  fields: { page: field.int(), size: optional(field.int(10)) },
+  reply: obj({ activitys: list(activityItem) }),
+  statuses: { ok: 1 },
+})
+
+export const alertImg = defineRoute({
+  name: 'HGapi.activity.alertImg',
+  methods: ['GET'],
+  fields: {},
+  reply: envelope({ img_url: str(), href_url: id() }),
+  statuses: { refused: 0, ok: 1 },
+})
+
+/** The activity like: 101 liked, 102 like removed, anything else means nobody is signed in. */
+export const zanAct = defineRoute({
+  name: 'HGapi.activity.zan_act',
+  methods: ['GET', 'POST'],
+  fields: { act_id: field.int() },
+  reply: envelope(),
+  statuses: { liked: 101, unliked: 102, signedOut: 110, refused: 0 },
+})
+
+/** The like of an activity card in the participation list; the app does not read the reply. */
+export const myJoinActivity = defineRoute({
+  name: 'HGapi.activity.myJoinActivity',
+  methods: ['GET'],
+  fields: { act_id: field.int() },
+  reply: envelope(),
+  statuses: { liked: 101, unliked: 102, signedOut: 110, refused: 0 },
+})
+
+/** The activity record itself, beside its status (no `result`). */
+export const activityDetail = defineRoute({
+  name: 'HGapi.activity.activityDetail',
+  fields: { id: field.int() },
+  reply: obj({
+    id: id(),
+    show_type: num(),
+    index_pic: str(),
+    act_image: str(),
+    video_url: str(),
+    act_name: str(),
+    start_time: maybeNum(),
+    end_time: maybeNum(),
+    address: str(),
+    count: maybeNum(),
+    zan_number: maybeNum(),
+    is_zan: num(),
+    join_number: maybeNum(),
+    is_join: num(),
+    act_intr: str(),
+    act_desc: str(),
+    result: obj({ message: str() }),
+  }),
+  statuses: { refused: 0, ok: 1 },
+})
+
+/** Sign-up: 0 nobody is signed in, 1 signed up, 2 already signed up, 3 refused with a message. */
+export const entered = defineRoute({
+  name: 'HGapi.activity.entered',
+  fields: { act_id: field.int(), name: field.text(), mobile: field.text() },
+  reply: envelope(),
+  statuses: { signedOut: 0, ok: 1, already: 2, refused: 3 },
+})
+
+export const commentList = defineRoute({
+  name: 'HGapi.activity.commentList',
+  fields: { act_id: field.int(), page: optional(field.int()) },
+  reply: envelope({ list: list(commentItem), total: num() }),
+  statuses: { ok: 1 },
+})
+
+export const addComment = defineRoute({
+  name: 'HGapi.activity.addComment',
+  fields: { act_id: field.int(), comment: field.exact() },
+  reply: envelope({ id: num() }),
+  statuses: { signedOut: 110, refused: 0, ok: 1 },
+})
+
+export const commentZan = defineRoute({
+  name: 'HGapi.activity.act_com_zan',
+  fields: { com_id: field.int() },
+  reply: envelope(),
+  statuses: { signedOut: 110, liked: 101, unliked: 102, refused: 0 },
+})

@@ -1,0 +1,32 @@
+/**
+ * Every route definition by name: the server registers its handlers against it and the test harness
+ * scripts replies through it. The app itself imports the groups it needs, so its chunks stay small.
+ */
+import * as account from './account'
+import * as activity from './activity'
+import * as fun from './fun'
+import * as message from './message'
+import * as mine from './mine'
+import * as plan from './plan'
+import * as share from './share'
+import * as shop from './shop'
+import * as upload from './upload'
+import type { AnyRoute, PageDef } from './route'
+
+const groups = { account, activity, fun, message, mine, plan, share, shop, upload }
+
+type Values<T> = T[keyof T]
+type Defs = Values<{ [G in keyof typeof groups]: Values<(typeof groups)[G]> }>
+type JsonDefs = Extract<Defs, { kind: 'json' }>
+
+/** Route name → its definition (JSON routes). */
+export type Routes = { [D in JsonDefs as D['name']]: D }
+export type RouteName = keyof Routes
+
+export const allDefs: (AnyRoute | PageDef)[] = Object.values(groups).flatMap((g) => Object.values(g) as (AnyRoute | PageDef)[])
+
+export const routes = Object.fromEntries(allDefs.filter((d): d is AnyRoute => d.kind === 'json').map((d) => [d.name, d])) as unknown as Routes
+
+export const pagesByName: Record<string, PageDef> = Object.fromEntries(
+  allDefs.filter((d): d is PageDef => d.kind === 'page').map((d) => [d.name, d]),
+)

@@ -1,0 +1,160 @@
+/**
+ * One definition per route of the app server: its name, method, request fields, reply decoder and
+ * statuses by name. The app sends through it, the server answers through it, the test harness
+ * scripts replies through it, so the three can never disagree on what a reply looks like.
+ */
+import { isRecord, type Decoder, type Wire } from './decode'
+
+// ---- request fields -------------------------------------------------------------------------
+
+/** What the server reads a form through (backend/protocol.ts Form). */
+export interface FormReader {
+  has(key: string): boolean
+  get(key: string): string
+  text(key: string): string
+  int(key: string, fallback: number): number
+  list(key: string): string[]
+  record(key: string): Record<string, string>
+}
+
+/** A scalar or nested value the app may send; lists go as key[] pairs, records as key[member]. */
+export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [member: string]: FieldValue }
+
+export interface FieldSpec<C, S> {
+  readonly kind: string
+  readonly optional: boolean
+  /** The server's reading of the field. */
+  read(form: FormReader, key: string): S
+  /** Type only: what the app may pass. */
+  readonly client?: C
+}
+
+const spec = <C, S>(kind: string, read: (form: FormReader, key: string) => S): FieldSpec<C, S> => ({ kind, optional: false, read })
+
+export const field = {
+  /** Text, trimmed by the server. */
+  text: () => spec<string | number, string>('text', (f, k) => f.text(k)),
+  /** Text exactly as typed (passwords, comments). */
+  exact: () => spec<string, string>('exact', (f, k) => f.get(k)),
+  /** A whole number; the fallback when missing or not a whole number. */
+  int: (fallback = 0) => spec<number | string, number>('int', (f, k) => f.int(k, fallback)),
+  /** A list sent as key[] pairs. */
+  list: () => spec<(string | number)[], string[]>('list', (f, k) => f.list(k)),
+  /** A record sent as key[member] pairs. */
+  record: () => spec<Record<string, FieldValue>, Record<string, string>>('record', (f, k) => f.record(k)),
+  /** Any value, read by the server as text. */
+  any: () => spec<FieldValue, string>('any', (f, k) => f.get(k)),
+}
+
+/** The app may leave the field out; the server then reads its fallback. */
+export function optional<C, S>(s: FieldSpec<C, S>): FieldSpec<C, S> {
+  return { ...s, optional: true }
+}
+
+export type FieldSpecs = Record<string, FieldSpec<unknown, unknown>>
+type ClientOf<F> = F extends FieldSpec<infer C, unknown> ? C : never
+type OptionalKeys<F extends FieldSpecs> = { [K in keyof F]: F[K]['optional'] extends true ? K : never }[keyof F]
+
+// ---- statuses --------------------------------------------------------------------------------
+
+export type Statuses = Record<string, number | string>
+
+// ---- definitions -----------------------------------------------------------------------------
+
+export type Method = 'GET' | 'POST'
+
+export interface RouteDef<N extends string = string, F extends FieldSpecs = FieldSpecs, R = unknown, RW = unknown, S extends Statuses = Statuses> {
+  readonly kind: 'json'
+  readonly name: N
+  /** The methods the app uses; the server answers both alike. */
+  readonly methods: readonly Method[]
+  readonly fields: F
+  readonly reply: Decoder<R, RW>
+  readonly statuses: S
+  /** false: the reply is a bare record whose status the app does not read. */
+  readonly envelope: boolean
+}
+
+export interface PageDef<N extends string = string, F extends FieldSpecs = FieldSpecs> {
+  readonly kind: 'page'
+  readonly name: N
+  readonly fields: F
+}
+
+export function defineRoute<const N extends string, F extends FieldSpecs, R, RW, const S extends Statuses>(d: {
+  name: N
+  methods?: readonly Method[]
+  fields: F
+  reply: Decoder<R, RW>
+  statuses: S
+  envelope?: boolean
+}): RouteDef<N, F, R, RW, S> {
+  return { kind: 'json', methods: ['POST'], envelope: true, ...d }
+}
+
+/** A web page of the shop answered by the server as HTML, opened by address. */
+export function definePage<const N extends string, F extends FieldSpecs>(name: N, fields: F): PageDef<N, F> {
+  return { kind: 'page', name, fields }
+}
+
+export type AnyRoute = RouteDef<string, FieldSpecs, unknown, unknown, Statuses>
+export type ReplyOf<D> = D extends RouteDef<string, FieldSpecs, infer R, unknown, Statuses> ? R : never
+export type StatusesOf<D> = D extends RouteDef<string, FieldSpecs, unknown, unknown, infer S> ? S : never
+export type StatusName<D> = keyof StatusesOf<D> & string
+/** The reply as the server sends it. */
+export type WireOf<D> = D extends RouteDef<string, FieldSpecs, unknown, infer RW, Statuses> ? RW & { status?: number | string } : never
+/** The fields the app passes. */
+export type FieldsOf<D> = D extends { fields: infer F extends FieldSpecs }
+  ? { [K in Exclude<keyof F, OptionalKeys<F>>]: ClientOf<F[K]> } & { [K in OptionalKeys<F>]?: ClientOf<F[K]> }
+  : never
+/** The fields as the server reads them. */
+export type ServerFieldsOf<D> = D extends { fields: infer F extends FieldSpecs } ? { [K in keyof F]: F[K] extends FieldSpec<unknown, infer S> ? S : never } : never
+
+export function readFields<D extends { fields: FieldSpecs }>(def: D, form: FormReader): ServerFieldsOf<D> {
+  const out: Record<string, unknown> = {}
+  for (const [k, s] of Object.entries(def.fields)) out[k] = s.read(form, k)
+  return out as ServerFieldsOf<D>
+}
+
+// ---- reading a reply -------------------------------------------------------------------------
+
+/** The status of a reply: 1 and "1" are the same; a text that is no number stays text; null when missing. */
+export function readStatus(body: unknown): number | string | null {
+  if (!isRecord(body)) return null
+  const s = body.status
+  if (typeof s === 'number' && Number.isFinite(s)) return s
+  if (typeof s === 'string' && s.trim() !== '') {
+    const n = Number(s)
+    return Number.isFinite(n) ? n : s.trim()
+  }
+  return null
+}
+
+export type Classified<D extends AnyRoute> =
+  | { ok: true; name: StatusName<D> | 'otherwise'; status: number | string | null; reply: ReplyOf<D> }
+  | { ok: false }
+
+/**
+ * Decodes a reply body and names its status. A body that is not a record, or an envelope without a
+ * readable status, is not a reply the app can act on: the caller treats it as a failed request.
+ */
+export function classify<D extends AnyRoute>(def: D, body: unknown): Classified<D> {
+  if (!isRecord(body)) return { ok: false }
+  const status = readStatus(body)
+  if (def.envelope && status === null) return { ok: false }
+  let name: string = 'otherwise'
+  if (status !== null) {
+    for (const [n, code] of Object.entries(def.statuses)) {
+      if (code === status || (typeof code === 'number' && String(code) === String(status))) {
+        name = n
+        break
+      }
+    }
+  }
+  return { ok: true, name: name as StatusName<D> | 'otherwise', status, reply: def.reply(body) as ReplyOf<D> }
+}
+
+/** The server's side: a reply of the route with a named status. */
+export function answer<D extends AnyRoute>(def: D, name: StatusName<D>, body: Omit<WireOf<D>, 'status'> = {} as Omit<WireOf<D>, 'status'>): WireOf<D> {
+  return { ...body, status: def.statuses[name] } as WireOf<D>
+}

@@ -1,0 +1,58 @@
+/** Records that several routes answer alike: feed cards, comments, people. */
+import { id, maybeNum, num, obj, str } from './decode'
+
+/** A story card (a picture or video post). */
+export const storyItem = obj({
+  id: id(),
+  user_id: id(),
+  show_type: num(),
+  index_pic: str(),
+  images: str(),
+  video_url: str(),
+  desc: str(),
+  avatar: str(),
+  nickname: str(),
+  is_like: num(),
+  favorite_number: maybeNum(),
+  address: str(),
+})
+
+/** An activity card. */
+export const activityItem = obj({
+  id: id(),
+  show_type: num(),
+  index_pic: str(),
+  act_image: str(),
+  act_name: str(),
+  start_time: maybeNum(),
+  end_time: maybeNum(),
+  is_like: num(),
+  favorite_number: maybeNum(),
+  count: maybeNum(),
+  address: str(),
+})
+
+/** A comment row. */
+export const commentItem = obj({
+  id: id(),
+  user_id: id(),
+  nickname: str(),
+  avatar: str(),
+  content: str(),
+  is_zan: num(),
+  count: num(),
+  create_time: num(),
+})
+
+/** A person in a followers, followings or blacklist list. */
+export const personItem = obj({
+  id: id(),
+  user_id: id(),
+  nickname: str(),
+  avatar: str(),
+  is_follow: num(),
+  is_mine: num(),
+})
+
+/** A launch picture (welcome carousel, advert). */
+export const pictureItem = obj({ id: id(), img: str(), href: str() })

@@ -1,0 +1,79 @@
+/** Stories: the feed, a story's detail and comments, publishing, the launch pictures, the daily share. */
+import { envelope, list, num, obj, str } from './decode'
+import { defineRoute, field, optional } from './route'
+import { commentItem, pictureItem, storyItem } from './shapes'
+
+const paging = { page: field.int(), size: optional(field.int(10)) }
+
+export const videoList = defineRoute({
+  name: 'HGapi.share.videoList',
+  fields: paging,
+  reply: envelope({ list: list(storyItem) }),
+  statuses: { ok: 1 },
+})
+
+export const welcomePage = defineRoute({
+  name: 'HGapi.share.welcomePage',
+  fields: {},
+  reply: envelope({ list: list(pictureItem) }),
+  statuses: { ok: 1 },
+})
+
+export const adpage = defineRoute({
+  name: 'HGapi.share.adpage',
+  fields: {},
+  reply: envelope({ list: list(pictureItem) }),
+  statuses: { ok: 1 },
+})
+
+/** The post like: 100 nobody is signed in; any other answer means the like was toggled. */
+export const videoLike = defineRoute({
+  name: 'HGapi.share.videoLike',
+  methods: ['GET', 'POST'],
+  fields: { act_id: field.int() },
+  reply: envelope(),
+  statuses: { signedOut: 100, liked: 101, unliked: 102, refused: 0 },
+})
+
+export const dailyShare = defineRoute({
+  name: 'HGapi.share.dailyShare',
+  fields: {},
+  reply: envelope({ count: num() }),
+  statuses: { refused: 0, ok: 1 },
+})
+
+export const videoDetail = defineRoute({
+  name: 'HGapi.share.videoDetail',
+  fields: { id: field.int() },
+  reply: envelope({ is_like: num(), is_fllow: num(), video_info: storyItem }),
+  statuses: { refused: 0, ok: 1 },
+})
+
+export const videoUpload = defineRoute({
+  name: 'HGapi.share.videoUpload',
+  fields: { desc: field.text(), video_url: field.text(), index_pic: field.text(), address: field.text() },
+  reply: envelope({ id: num() }),
+  statuses: { refused: 0, ok: 1 },
+})
+
+export const videoComments = defineRoute({
+  name: 'HGapi.share.videoComments',
+  fields: { id: field.int(), page: optional(field.int()) },
+  reply: envelope({ list: list(commentItem), total: num() }),
+  statuses: { ok: 1 },
+})
+
+/** Adding a story comment: −1 nobody is signed in; a refusal's text stands at the top level as `msg`. */
+export const videoCommentAdd = defineRoute({
+  name: 'HGapi.share.videoCommentAdd',
+  fields: { st_id: field.int(), comment: field.exact() },
+  reply: obj({ msg: str(), result: obj({ message: str(), id: num() }) }),
+  statuses: { signedOut: -1, refused: 0, ok: 1 },
+})
+
+export const videoCommentLike = defineRoute({
+  name: 'HGapi.share.videoCommentLike',
+  fields: { com_id: field.int() },
+  reply: envelope(),
+  statuses: { signedOut: 110, liked: 101, unliked: 102, refused: 0 },
+})
