@@ -3,7 +3,10 @@ import { startApp } from '../../tests/harness/app'
 import { quietPages } from '../../tests/harness/scripts'
 import { contextOf } from '../page'
 import { createScope } from '../platform/scope'
-import { feedLike, flipLike, followToggle, likeToggle, loginGate, logout, sendSmsCode } from './ops'
+import { storyItem } from '../protocol/shapes'
+import { loginGate } from './gate'
+import { logout, sendSmsCode } from './session'
+import { feedLike, flipLike, followToggle, likeToggle } from './toggles'
 
 async function probe() {
   const app = await startApp({ root: false, script: quietPages })
@@ -54,7 +57,7 @@ describe('shared server operations', () => {
     ['activity', 101, 'liked'], ['activity', 102, 'unliked'], ['activity', 100, 'signedOut'], ['activity', 0, 'signedOut'],
   ] as const)('the %s like answered %s is %s', async (kind, status, result) => {
     const { app, ctx } = await probe()
-    const route = { post: 'HGapi.share.videoLike', plan: 'HGapi.plan.like_act', activity: 'HGapi.activity.zan_act' }[kind]
+    const route = ({ post: 'HGapi.share.videoLike', plan: 'HGapi.plan.like_act', activity: 'HGapi.activity.zan_act' } as const)[kind]
     app.server.reply(route, { status })
     expect(await likeToggle(ctx, kind, 4, 'GET')).toBe(result)
     expect(app.server.last(route)).toMatchObject({ method: 'GET', query: { act_id: '4' } })
@@ -67,17 +70,17 @@ describe('shared server operations', () => {
     [{ is_like: '0', favorite_number: '9' }, { is_like: 1, favorite_number: 10 }],
     [{}, { is_like: 1, favorite_number: 1 }],
   ])('a feed card %j flips to %j', (before, after) => {
-    const item = { ...before }
+    const item = storyItem(before)
     flipLike(item)
-    expect(item).toEqual(after)
+    expect(item).toMatchObject(after)
   })
 
   it('a feed like opens the start page on 100 and leaves the card; a failure changes nothing silently', async () => {
     const { app, ctx } = await probe()
-    const card = { id: 3, is_like: 0, favorite_number: 2 }
+    const card = storyItem({ id: 3, is_like: 0, favorite_number: 2 })
     app.server.reply('HGapi.share.videoLike', { status: 100 })
     await feedLike(ctx, 'post', card)
-    expect(card).toEqual({ id: 3, is_like: 0, favorite_number: 2 })
+    expect(card).toMatchObject({ id: 3, is_like: 0, favorite_number: 2 })
     expect(app.window('page1')?.page).toBe('start')
     app.server.fail('HGapi.share.videoLike')
     await feedLike(ctx, 'post', card)

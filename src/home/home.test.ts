@@ -2,8 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '../../tests/harness/app'
 import type { ReceivedRequest, ScriptedServer } from '../../tests/harness/server'
 import { signedOutStart } from '../../tests/harness/scripts'
-import type { ActivityItem, StoryItem } from '../server/routes'
-import { pages as registry } from '../pages'
+import type { Wire } from '../protocol/decode'
+import type { RouteName } from '../protocol/all'
+import type { activityItem, storyItem } from '../protocol/shapes'
+import type { PageRegistry } from '../platform/web/registry'
+import { pages } from '../pages'
+
+type StoryItem = Wire<typeof storyItem>
+type ActivityItem = Wire<typeof activityItem>
+const registry: PageRegistry = pages
 
 // The screens the feed opens are looked at by window, page and parameters only: they show as placeholders here.
 for (const page of ['start', 'video_1', 'plan', 'pl2']) registry[page] = { title: registry[page]?.title ?? '' }
@@ -13,7 +20,7 @@ const story = (n: number, o: Partial<StoryItem> = {}): StoryItem => ({
   desc: `故事${n}`, avatar: `https://cdn.test/a${n}.png`, nickname: `作者${n}`, is_like: 0, favorite_number: n, ...o,
 })
 const stories = (from: number, count: number) => Array.from({ length: count }, (_, i) => story(from + i))
-const storyPage = (list: unknown) => ({ status: 1, result: { list } })
+const storyPage = (list: StoryItem[]) => ({ status: 1, result: { list } })
 
 const NOW = new Date(2019, 5, 15, 12).getTime()
 const T = NOW / 1000
@@ -21,7 +28,7 @@ const activity = (n: number, o: Partial<ActivityItem> = {}): ActivityItem => ({
   id: 100 + n, show_type: 2, index_pic: `https://cdn.test/i${n}.png`, act_image: `https://cdn.test/x${n}.png`,
   act_name: `活动${n}`, start_time: T - 3600, end_time: T + 3600, is_like: 0, favorite_number: n, count: n, address: `地点${n}`, ...o,
 })
-const activityPage = (list: unknown) => ({ status: 1, activitys: list })
+const activityPage = (list: ActivityItem[]) => ({ status: 1, activitys: list })
 
 /** A server whose feed answers every page with the next numbers, so each page can be told apart. */
 function feed(s: ScriptedServer, o: { popup?: unknown } = {}): void {
@@ -41,7 +48,7 @@ async function home(script: (s: ScriptedServer) => void = feed): Promise<Harness
 const column = (app: Harness, side: 'left' | 'right') =>
   [...app.pageEl('home').querySelectorAll(`[data-column="${side}"] :is(.story-card__text, .activity-card__name)`)].map((e) => e.textContent?.trim())
 const cardsShown = (app: Harness) => ({ left: column(app, 'left'), right: column(app, 'right') })
-const pages = (app: Harness, route: string) => app.server.received(route).map((r) => r.form.page)
+const asked = (app: Harness, route: RouteName) => app.server.received(route).map((r) => r.form.page)
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -61,15 +68,15 @@ describe('home feed: lists', () => {
   it('asks pages 0, 2, 3, 4 on load-more, and page 2 again after switching to activities and back', async () => {
     const app = await home()
     for (let i = 0; i < 3; i++) await app.scrollToBottom('home')
-    expect(pages(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3', '4'])
+    expect(asked(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3', '4'])
     await app.tap('星·活动')
     expect(app.server.last('HGapi.activity')).toMatchObject({ method: 'POST', form: { page: '0', size: '10' } })
     await app.scrollToBottom('home')
-    expect(pages(app, 'HGapi.activity')).toEqual(['0', '2'])
+    expect(asked(app, 'HGapi.activity')).toEqual(['0', '2'])
     expect(cardsShown(app)).toEqual({ left: ['活动1', '活动21'], right: ['活动2', '活动22'] })
     await app.tap('星·故事')
     await app.scrollToBottom('home')
-    expect(pages(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3', '4', '0', '2'])
+    expect(asked(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3', '4', '0', '2'])
     expect(app.server.received('HGapi.share.videoList').every((r) => r.form.size === '10')).toBe(true)
   })
 
@@ -77,7 +84,7 @@ describe('home feed: lists', () => {
     const app = await home()
     await app.scrollToBottom('home')
     await app.tap('星·故事')
-    expect(pages(app, 'HGapi.share.videoList')).toEqual(['0', '2', '0'])
+    expect(asked(app, 'HGapi.share.videoList')).toEqual(['0', '2', '0'])
     expect(cardsShown(app)).toEqual({ left: ['故事1', '故事3'], right: ['故事2'] })
     expect(app.find('星·故事').getAttribute('aria-selected')).toBe('true')
     expect(app.find('星·活动').getAttribute('aria-selected')).toBe('false')
@@ -88,7 +95,7 @@ describe('home feed: lists', () => {
     app.server.reply('HGapi.share.videoList', storyPage([]))
     await app.scrollToBottom('home')
     await app.scrollToBottom('home')
-    expect(pages(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3'])
+    expect(asked(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3'])
     expect(cardsShown(app)).toEqual({ left: ['故事1', '故事3'], right: ['故事2'] })
   })
 
@@ -96,19 +103,28 @@ describe('home feed: lists', () => {
     ['no result', { status: 1 }],
     ['a result without list', { status: 1, result: {} }],
     ['a list that is not a list', { status: 1, result: { list: 'none' } }],
-    ['a null reply', null],
   ])('a stories reply with %s shows no cards and no error', async (_, body) => {
     const app = await home((s) => feed(s))
-    app.server.reply('HGapi.share.videoList', body)
+    app.server.replyMalformed('HGapi.share.videoList', body)
     await app.tap('星·故事')
     expect(cardsShown(app)).toEqual({ left: [], right: [] })
     expect(app.toasts()).toEqual([])
   })
 
+  it.each([['a null reply', null], ['a list', []], ['an envelope without status', { result: { list: [] } }]])(
+    'a stories reply that is %s is no reply: the network toast, no cards', async (_, body) => {
+      const app = await home((s) => feed(s))
+      app.server.replyMalformed('HGapi.share.videoList', body)
+      await app.tap('星·故事')
+      expect(cardsShown(app)).toEqual({ left: [], right: [] })
+      expect(app.lastToast()?.msg).toBe('网络异常,请稍后再试')
+    },
+  )
+
   it('reads the list records as they come: entries that are not records are left out, missing fields show empty', async () => {
     const app = await home((s) => {
       feed(s)
-      s.reply('HGapi.share.videoList', storyPage([null, { id: 1 }, 'x', { id: 2, desc: '有字', favorite_number: 'many' }]))
+      s.replyMalformed('HGapi.share.videoList', { status: 1, result: { list: [null, { id: 1 }, 'x', { id: 2, desc: '有字', favorite_number: 'many' }] } })
     })
     expect(cardsShown(app)).toEqual({ left: [''], right: ['有字'] })
     expect(app.pageEl('home').querySelectorAll('.story-card__count')[1].textContent).toBe('')
@@ -144,7 +160,7 @@ describe('home feed: lists', () => {
     await app.advance(1000)
     release()
     await app.flush()
-    expect(pages(app, 'HGapi.share.videoList')).toEqual(['0', '2', '0'])
+    expect(asked(app, 'HGapi.share.videoList')).toEqual(['0', '2', '0'])
     expect(cardsShown(app)).toEqual({ left: ['故事1', '故事3'], right: ['故事2'] })
   })
 })
@@ -158,10 +174,10 @@ describe('home feed: pull-to-refresh', () => {
     await app.pullToRefresh('home')
     expect(app.refreshing('home')).toBe(true)
     await app.advance(900)
-    expect(pages(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3'])
+    expect(asked(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3'])
     expect(cardsShown(app).left).toHaveLength(6)
     await app.advance(100)
-    expect(pages(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3', '0'])
+    expect(asked(app, 'HGapi.share.videoList')).toEqual(['0', '2', '3', '0'])
     expect(app.server.last('HGapi.share.videoList')?.form).toEqual({ page: '0', size: '10' })
     expect(cardsShown(app)).toEqual({ left: [], right: [] })
     // The header ends 1000 ms after asking, although the reply has not come.
@@ -173,7 +189,7 @@ describe('home feed: pull-to-refresh', () => {
     await app.flush()
     expect(cardsShown(app)).toEqual({ left: ['故事1', '故事3'], right: ['故事2'] })
     await app.scrollToBottom('home')
-    expect(pages(app, 'HGapi.share.videoList').at(-1)).toBe('2')
+    expect(asked(app, 'HGapi.share.videoList').at(-1)).toBe('2')
   })
 
   it('refreshes the selected sub-tab', async () => {
@@ -181,8 +197,8 @@ describe('home feed: pull-to-refresh', () => {
     await app.tap('星·活动')
     await app.pullToRefresh('home')
     await app.advance(1000)
-    expect(pages(app, 'HGapi.activity')).toEqual(['0', '0'])
-    expect(pages(app, 'HGapi.share.videoList')).toEqual(['0'])
+    expect(asked(app, 'HGapi.activity')).toEqual(['0', '0'])
+    expect(asked(app, 'HGapi.share.videoList')).toEqual(['0'])
     expect(cardsShown(app)).toEqual({ left: ['活动1'], right: ['活动2'] })
   })
 })
@@ -331,7 +347,7 @@ describe('home feed: likes', () => {
     ['a story answered 100', 'HGapi.share.videoLike', { status: 100 }],
     ['an activity answered 110', 'HGapi.activity.zan_act', { status: 110 }],
     ['an activity answered 100', 'HGapi.activity.zan_act', { status: 100 }],
-  ])('%s opens the start page in page1 and leaves the heart and count', async (_, route, body) => {
+  ] as const)('%s opens the start page in page1 and leaves the heart and count', async (_, route, body) => {
     const app = await home((s) => {
       feed(s)
       s.reply(route, body)

@@ -6,7 +6,7 @@ export async function lookUpCity(ctx: PageContext, show: (city: string) => void)
   if (ctx.c.metrics().platform === 'ios' && !(await map.init())) return
   const pos = await map.getLocation({ accuracy: '100m', filter: 1 })
   if (!pos) {
-    ctx.bottomToast('请打开定位权限')
+    ctx.toast.bottom('请打开定位权限')
     return
   }
   const place = await map.reverseGeocode(pos)

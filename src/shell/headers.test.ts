@@ -58,6 +58,26 @@ describe('tab headers', () => {
     expect(app.lastToast()).toMatchObject({ msg: '内容不能为空', duration: 2000, location: 'bottom' })
   })
 
+  it.each(['home_header', 'cp_header'])('%s: a text committed by an input method opens the search and empties the field, never a half-composed one', async (name) => {
+    const app = await header(name)
+    const field = () => app.pageEl(name).querySelector('input') as HTMLInputElement
+    await app.compose('搜索', '星星', { within: name, steps: ['x', 'xing', 'xing xing'] })
+    const searches = () => app.windows().filter((w) => w.name === 'my_header_2')
+    expect(searches()).toHaveLength(1)
+    expect(app.window('my_header_2')).toMatchObject({ params: { title: '搜索', url: 'search', msg: '星星' } })
+    expect(field().value).toBe('')
+    await app.compose('搜索', '月', { within: name })
+    expect(app.window('my_header_2')).toMatchObject({ params: { msg: '月' } })
+    expect(field().value).toBe('')
+    expect(app.toasts()).toEqual([])
+  })
+
+  it('a composition that is abandoned opens nothing', async () => {
+    const app = await header('home_header')
+    await app.compose('搜索', '', { within: 'home_header', steps: ['x', 'xi'] })
+    expect(app.window('my_header_2')).toBeUndefined()
+  })
+
   it('fun_header searches goods in the my_header window', async () => {
     const app = await header('fun_header')
     await app.type('搜索', '包', { within: 'fun_header' })

@@ -1,5 +1,6 @@
-/** Sharing to WeChat as a web-page card, the daily-share report, and saving pictures, videos and posters. */
+/** Sharing to WeChat as a web-page card, the daily-share report, and saving pictures and videos. */
 import type { PageContext } from '../page'
+import { dailyShare } from '../protocol/share'
 import { shareLink } from '../server/address'
 import { imageUrl } from '../ui/images'
 
@@ -30,12 +31,12 @@ export async function shareToWechat(ctx: PageContext, card: ShareCard): Promise<
     contentUrl: shareLink(ctx.api.base, card.landing, card.id),
   })
   if (!r.ok) {
-    ctx.bottomToast(String(r.code))
+    ctx.toast.bottom(String(r.code))
     return
   }
-  ctx.bottomToast('分享成功')
-  const out = await ctx.api.post('HGapi.share.dailyShare')
-  if (!out.ok) ctx.networkToast()
+  ctx.toast.bottom('分享成功')
+  // The report counts the share for the daily task; its answer changes nothing on screen.
+  await ctx.send(dailyShare, {}, { ok: 'ignore', refused: 'ignore', otherwise: 'ignore' })
 }
 
 export interface ShellShare {
@@ -54,7 +55,7 @@ export async function shellShareSheet(ctx: PageContext, s: ShellShare): Promise<
   if (choice === '分享到朋友圈') await shareToWechat(ctx, { ...card, scene: 'timeline', withThumb: s.timelineThumb })
   else if (choice === '分享给好友') await shareToWechat(ctx, { ...card, scene: 'session', withThumb: true })
   else if (choice === '下载图片') saveMedia(ctx, s.pic, 'image')
-  else ctx.c.toast({ msg: '取消分享' })
+  else ctx.toast.show({ msg: '取消分享' })
 }
 
 function downloadTo(ctx: PageContext, url: string, ext: string, onProgress: (percent: number) => void, onEnd: (path: string | null) => void): void {
@@ -77,26 +78,12 @@ export function saveMedia(ctx: PageContext, url: string, kind: 'image' | 'video'
   downloadTo(ctx, url, kind === 'image' ? '.jpeg' : '.mp4', (p) => c.showProgress({ title: '努力下载中...', text: `${p}%` }), async (path) => {
     if (!path) {
       c.hideProgress()
-      ctx.bottomToast('下载失败')
+      ctx.toast.bottom('下载失败')
       return
     }
-    c.toast({ msg: done })
+    ctx.toast.show({ msg: done })
     const saved = await c.natives.album.save(path)
     c.hideProgress()
-    c.toast({ msg: saved ? done : '保存失败，请稍后再试' })
-  })
-}
-
-/** Saves a poster picture; the overlay closes when the download ends and again when the album answers. */
-export function savePoster(ctx: PageContext, url: string, closeOverlay: () => void = () => undefined): void {
-  downloadTo(ctx, url, '.jpeg', () => undefined, async (path) => {
-    if (!path) {
-      closeOverlay()
-      return
-    }
-    ctx.c.toast({ msg: '图片已保存到本地' })
-    closeOverlay()
-    await ctx.c.natives.album.save(path).catch(() => false)
-    closeOverlay()
+    ctx.toast.show({ msg: saved ? done : '保存失败，请稍后再试' })
   })
 }

@@ -36,24 +36,25 @@ describe('window shells', () => {
   })
 
   it.each([
-    ['my_header', 'qd', '任务细则'],
-    ['my_header_1', 'index', 'dian.png'],
-    ['my_header_1', 'star_p', 'fenx.png'],
-    ['my_header_1', 'plan', 'fenx.png'],
-    ['my_header_1', 'vip', 'search.png'],
-    ['my_header_1', 'member', 'vp.png'],
-    ['my_header_1', 'star1', 'star-lm.png'],
-    ['my_header_item', 'hunt1', 'fenx.png'],
-    ['my_header_item', 'represent', 'fenx.png'],
-    ['my_header_item', 'plan', null],
-    ['my_header_2', 'member', null],
-    ['my_header_item0', 'star2', null],
-    ['my_header', 'xz', null],
-  ])('%s hosting %s shows %s on the right', async (name, url, button) => {
+    ['my_header', 'qd', '任务细则', null],
+    ['my_header_1', 'index', '拉黑举报', 'dian.png'],
+    ['my_header_1', 'star_p', '分享', 'fenx.png'],
+    ['my_header_1', 'plan', '分享', 'fenx.png'],
+    ['my_header_1', 'vip', '选择商品', 'search.png'],
+    ['my_header_1', 'member', '会员卡购买', 'vp.png'],
+    ['my_header_1', 'star1', '明星合集', 'star-lm.png'],
+    ['my_header_item', 'hunt1', '分享', 'fenx.png'],
+    ['my_header_item', 'represent', '分享', 'fenx.png'],
+    ['my_header_item', 'plan', null, null],
+    ['my_header_2', 'member', null, null],
+    ['my_header_item0', 'star2', null, null],
+    ['my_header', 'xz', null, null],
+  ])('%s hosting %s shows %s on the right (picture %s)', async (name, url, button, picture) => {
     const app = await shell(name, { title: 't', url })
     const right = app.pageEl(name).querySelector('.shell__right')
-    if (button === null) expect(right).toBeNull()
-    else expect(right?.getAttribute('aria-label') ?? right?.textContent).toBe(button)
+    if (button === null) return expect(right).toBeNull()
+    expect(right?.getAttribute('aria-label') ?? right?.textContent).toBe(button)
+    if (picture) expect(right?.querySelector('img')?.getAttribute('src')).toMatch(new RegExp(`${picture.replace('.', '\\.')}$`))
   })
 
   it.each([
@@ -78,7 +79,7 @@ describe('window shells', () => {
 describe('block-or-report sheet of the user page shell', () => {
   async function userShell() {
     const app = await shell('my_header_1', { title: '个人中心', url: 'index', id: 42 })
-    await app.tap('dian.png', 'my_header_1')
+    await app.tap('拉黑举报', 'my_header_1')
     expect(app.sheet()).toEqual({ title: '拉黑举报', buttons: ['拉黑', '举报'], cancelTitle: '取消' })
     return app
   }
@@ -108,7 +109,7 @@ describe('block-or-report sheet of the user page shell', () => {
     const app = await userShell()
     await app.chooseInSheet('举报')
     expect(app.window('my_header')).toMatchObject({ page: 'my_header_2', params: { title: '举报', url: 'jubao', id: 42, type: 1 } })
-    await app.tap('dian.png', 'my_header_1')
+    await app.tap('拉黑举报', 'my_header_1')
     await app.chooseInSheet(null)
     expect(app.lastToast()?.msg).toBe('取消操作')
   })
@@ -120,7 +121,7 @@ describe('share sheet of the shells', () => {
   async function share(name: string, params: Record<string, unknown>, choice: string | null) {
     const app = await shell(name, params)
     app.server.reply('HGapi.share.dailyShare', { status: 1 })
-    await app.tap('fenx.png', name)
+    await app.tap('分享', name)
     expect(app.sheet()).toEqual({ title: '分享', buttons: ['分享到朋友圈', '分享给好友', '下载图片'], cancelTitle: '取消' })
     await app.chooseInSheet(choice)
     return app
@@ -144,10 +145,10 @@ describe('share sheet of the shells', () => {
   it('shows the error code of a failed share and reports nothing; cancel says "取消分享"', async () => {
     const app = await shell('my_header_1', { url: 'star_p', id: 1, act_name: 'x' })
     app.natives.script.wechat.share = { ok: false, code: -2 }
-    await app.tap('fenx.png', 'my_header_1')
+    await app.tap('分享', 'my_header_1')
     await app.chooseInSheet('分享给好友')
     expect(app.lastToast()).toMatchObject({ msg: '-2', duration: 2000, location: 'bottom' })
-    await app.tap('fenx.png', 'my_header_1')
+    await app.tap('分享', 'my_header_1')
     await app.chooseInSheet(null)
     expect(app.lastToast()?.msg).toBe('取消分享')
   })
@@ -155,7 +156,7 @@ describe('share sheet of the shells', () => {
   it('downloads the picture with progress and says it was saved twice: downloaded, then in the album', async () => {
     const app = await shell('my_header_1', { url: 'plan', id: 1, pic: 'http://app.test/p.jpg' })
     app.natives.script.download = 'hold'
-    await app.tap('fenx.png', 'my_header_1')
+    await app.tap('分享', 'my_header_1')
     await app.chooseInSheet('下载图片')
     expect(app.core.model.progress).toEqual({ title: '努力下载中...', text: '40%' })
     expect(app.natives.log.downloads[0]).toMatchObject({ url: 'http://app.test/p.jpg', savePath: expect.stringMatching(/test\d+\.jpeg$/) })
@@ -168,12 +169,12 @@ describe('share sheet of the shells', () => {
   it('says "下载失败" when the download fails and "保存失败，请稍后再试" when the album refuses', async () => {
     const app = await shell('my_header_1', { url: 'plan', id: 1, pic: 'p.jpg' })
     app.natives.script.download = 'failed'
-    await app.tap('fenx.png', 'my_header_1')
+    await app.tap('分享', 'my_header_1')
     await app.chooseInSheet('下载图片')
     expect(app.lastToast()).toMatchObject({ msg: '下载失败', duration: 2000, location: 'bottom' })
     app.natives.script.download = 'done'
     app.natives.script.album = false
-    await app.tap('fenx.png', 'my_header_1')
+    await app.tap('分享', 'my_header_1')
     await app.chooseInSheet('下载图片')
     expect(app.lastToast()?.msg).toBe('保存失败，请稍后再试')
     expect(app.core.model.progress).toBeNull()

@@ -1,5 +1,6 @@
 /** The five tabs of the root window: their bar items and the frames each one opens. */
 import type { TabBarConfig, TabItem } from '../platform/container'
+import { imageUrl } from '../ui/images'
 
 export const FOOTER_HEIGHT = 55
 
@@ -14,7 +15,7 @@ export const tabs: Tab[] = [
 ]
 
 const titled = (title: string, icon: string): TabItem => ({
-  title, icon: `${icon}.png`, selectedIcon: `${icon}_a.png`, iconSize: 20.8, titleSize: 10.8, titleMarginBottom: 10.0, bgMarginBottom: -4,
+  title, icon: imageUrl(`${icon}.png`), selectedIcon: imageUrl(`${icon}_a.png`), iconSize: 20.8, titleSize: 10.8, titleMarginBottom: 10.0, bgMarginBottom: -4,
 })
 
 export function tabBarConfig(windowWidth: number): TabBarConfig {
@@ -31,7 +32,7 @@ export function tabBarConfig(windowWidth: number): TabBarConfig {
       titled('首页', 'home'),
       titled('玩趣', 'play'),
       // The centre item's names run the other way: its normal icon is center_a, its selected one center.
-      { icon: 'center_a.png', selectedIcon: 'center.png', iconSize: 36.0, bgMarginBottom: 0 },
+      { icon: imageUrl('center_a.png'), selectedIcon: imageUrl('center.png'), iconSize: 36.0, bgMarginBottom: 0 },
       titled('潮品', 'cp'),
       titled('我的', 'my'),
     ],
