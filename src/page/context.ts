@@ -28,7 +28,7 @@ export function contextOf(scope: PageScope): PageContext {
       send: createSend(api, toast),
       nav: createNav(scope),
       toast,
-      kit: createToolkit(scope, toast),
+      kit: createToolkit(scope),
     })
     contexts.set(scope, ctx)
   }

@@ -12,38 +12,41 @@ import type { Toasts } from './toasts'
 export const ignore = 'ignore' as const
 export type Ignore = typeof ignore
 
-export type Handler<R, T> = ((reply: R, status: number | string | null) => T) | Ignore
+export type Handler<R> = ((reply: R, status: number | string | null) => unknown) | Ignore
 
-export type Handlers<D extends AnyRoute, T> = { [K in StatusName<D>]: Handler<ReplyOf<D>, T> } & {
-  otherwise: Handler<ReplyOf<D>, T>
+export type Handlers<D extends AnyRoute> = { [K in StatusName<D>]: Handler<ReplyOf<D>> } & {
+  otherwise: Handler<ReplyOf<D>>
   /** After a failed request (and its toast unless silent). */
-  failed?: (reason: FailureReason) => T
+  failed?: (reason: FailureReason) => unknown
 }
+
+/** What the handlers return, together: the result of the send. */
+export type ResultOf<H> = { [K in keyof H]: H[K] extends (...a: never[]) => infer T ? T : never }[keyof H]
 
 export interface SendOptions extends RequestOptions {
   /** A failed request shows nothing. */
   silent?: boolean
 }
 
-export type Send = <D extends AnyRoute, T = void>(
+export type Send = <D extends AnyRoute, H extends Handlers<D>>(
   def: D,
   fields: FieldsOf<D>,
-  handlers: Handlers<D, T>,
+  handlers: H,
   o?: SendOptions,
-) => Promise<T | undefined>
+) => Promise<Awaited<ResultOf<H>> | undefined>
 
 export function createSend(api: Api, toasts: Toasts): Send {
-  return async (def, fields, handlers, o = {}) => {
+  return (async (def: AnyRoute, fields: FieldsOf<AnyRoute>, handlers: Handlers<AnyRoute>, o: SendOptions = {}) => {
     const out = await api.request(def, fields as Fields, o)
     if (!out.ok) {
       if (!o.silent) toasts.network()
       return handlers.failed?.(out.reason)
     }
     const { name, status, reply } = out.reply
-    const h = (handlers as Record<string, Handler<unknown, unknown>>)[name] ?? handlers.otherwise
+    const h = (handlers as Record<string, Handler<unknown>>)[name] ?? handlers.otherwise
     if (h === ignore) return undefined
-    return h(reply, status) as Awaited<ReturnType<Send>>
-  }
+    return h(reply, status)
+  }) as Send
 }
 
 export type { NativeCall }

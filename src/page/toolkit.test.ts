@@ -34,29 +34,38 @@ describe('page toolkit', () => {
     expect(app.frame('http://s/page')).toMatchObject({ url: 'http://s/page', params: { src: 'http://s/page', title: 't' } })
   })
 
-  it('openW reopens a window of the same name with the new parameters instead of opening a second one', async () => {
-    const { app, kit } = await kitIn('w')
-    kit.openW('my_header_2', { title: 'a', url: 'fans' })
-    kit.openW('my_header_2', { title: 'b', url: 'gz' })
+  it('nav.open reopens a window of the same name with the new parameters instead of opening a second one', async () => {
+    const { app, ctx } = await kitIn('w')
+    ctx.nav.open('my_header_2', { title: 'a', url: 'fans' })
+    ctx.nav.open('my_header_2', { title: 'b', url: 'gz' })
     await app.flush()
     expect(app.windows().filter((w) => w.name === 'my_header_2')).toHaveLength(1)
     expect(app.topWindow()).toMatchObject({ name: 'my_header_2', params: { title: 'b', url: 'gz' } })
     expect(app.core.model.statusBarStyle).toBe('dark')
   })
 
-  it('closeTo closes every window above the named one', async () => {
-    const { app, kit } = await kitIn('root')
+  it('nav.shell titles the shell from the page registry unless the opener names one', async () => {
+    const { app, ctx } = await kitIn('w')
+    ctx.nav.shell('my_header', 'issue_header', { id: 3 })
+    ctx.nav.shell('my_header_item', 'pl2', { title: '评论', type: 2 })
+    await app.flush()
+    expect(app.window('my_header')).toMatchObject({ page: 'my_header', params: { title: '发布', url: 'issue_header', id: 3 } })
+    expect(app.window('my_header_item')).toMatchObject({ page: 'my_header_item', params: { title: '评论', url: 'pl2', type: 2 } })
+  })
+
+  it('nav.closeTo closes every window above the named one', async () => {
+    const { app, ctx } = await kitIn('root')
     for (const w of ['a', 'b', 'c']) app.core.openWin({ name: w, page: 'five' })
-    kit.closeTo('a')
+    ctx.nav.closeTo('a')
     expect(app.windowNames()).toEqual(['root', 'a'])
   })
 
-  it('toast shows a message 3000 ms in the middle and nothing for an empty one', async () => {
-    const { app, kit } = await kitIn('w')
-    kit.toast('')
-    kit.toast(undefined)
+  it('the middle toast shows a message 3000 ms in the middle and nothing for an empty one', async () => {
+    const { app, ctx } = await kitIn('w')
+    ctx.toast.middle('')
+    ctx.toast.middle(undefined)
     expect(app.toasts()).toEqual([])
-    kit.toast('验证码错误')
+    ctx.toast.middle('验证码错误')
     expect(app.lastToast()).toMatchObject({ msg: '验证码错误', duration: 3000, location: 'middle' })
   })
 

@@ -1,16 +1,11 @@
-/** The page toolkit every screen calls as its own: windows, content frames, toast, refresh and load-more wiring. */
+/** The page toolkit every screen calls as its own: content frames, refresh and load-more wiring, push alias. (Windows: nav; toasts: toast.) */
 import type { PageParams } from '../platform/container'
 import type { PageScope } from '../platform/scope'
 import { dateFormater } from './dateFormater'
-import type { Toasts } from './toasts'
 
 export interface Toolkit {
-  openW(name: string, params?: PageParams): void
-  close(): void
-  closeTo(name: string): void
   openF(name: string, y: number, h: number, params?: PageParams): void
   openFUrl(name: string, y: number, h: number, params?: PageParams): void
-  toast(msg: unknown): void
   getMore(handler: () => void): void
   closeMore(): void
   loadMore(handler: () => void): void
@@ -20,7 +15,7 @@ export interface Toolkit {
 
 const nonZero = (v: unknown) => (typeof v === 'number' && v !== 0 ? v : Number(v) || 0)
 
-export function createToolkit(s: PageScope, toasts: Toasts): Toolkit {
+export function createToolkit(s: PageScope): Toolkit {
   const { c } = s
 
   function frame(name: string, y: number, h: number, params: PageParams, reload: boolean): void {
@@ -40,15 +35,8 @@ export function createToolkit(s: PageScope, toasts: Toasts): Toolkit {
   }
 
   return {
-    openW(name, params = {}) {
-      c.openWin({ name, page: name, params, reload: true, bounce: false })
-      c.setStatusBarStyle('dark')
-    },
-    close: () => s.closeWin(),
-    closeTo: (name) => c.closeToWin(name),
     openF: (name, y, h, params = {}) => frame(name, y, h, params, true),
     openFUrl: (name, y, h, params = {}) => frame(name, y, h, params, false),
-    toast: (msg) => toasts.middle(msg),
     getMore(handler) {
       Object.assign(s.refresh, {
         enabled: true,

@@ -1,5 +1,5 @@
 /** Sign-in, registration, WeChat login and binding, the first-login profile and the account's own number. */
-import { envelope, id, num, obj, str } from './decode'
+import { envelope, flag, id, num, obj, str } from './decode'
 import { defineRoute, field, optional } from './route'
 
 const refusedOrDone = { refused: 0, ok: 1 } as const
@@ -35,11 +35,12 @@ export const passwordLogin = defineRoute({
   statuses: loginStatuses,
 })
 
+/** 2: the number is already registered (refused too, with its own message). */
 export const register = defineRoute({
   name: 'HGapi.account.ly_register',
   fields: { mobile: field.text(), verifycode: field.text(), pwd: field.exact() },
   reply: envelope(),
-  statuses: { refused: 0, ok: 1, registered: 2 },
+  statuses: { refused: 0, ok: 1, numberTaken: 2 },
 })
 
 export const forget = defineRoute({
@@ -75,7 +76,7 @@ export const closeWx = defineRoute({
 export const wxLogin = defineRoute({
   name: 'HGapi.account.ly_wxLogin',
   fields: { arrup: field.exact() },
-  reply: obj({ flag: num(), member_id: id(), result: obj({ message: str() }) }),
+  reply: obj({ flag: flag(), member_id: id(), result: obj({ message: str() }) }),
   statuses: refusedOrDone,
 })
 

@@ -15,14 +15,14 @@ export const alertImg = defineRoute({
   name: 'HGapi.activity.alertImg',
   methods: ['GET'],
   fields: {},
-  reply: envelope({ img_url: str(), href_url: id() }),
+  reply: envelope({ img_url: str(), href_url: str() }),
   statuses: { refused: 0, ok: 1 },
 })
 
 /** The activity like: 101 liked, 102 like removed, anything else means nobody is signed in. */
 export const zanAct = defineRoute({
   name: 'HGapi.activity.zan_act',
-  methods: ['GET', 'POST'],
+  methods: ['POST', 'GET'],
   fields: { act_id: field.int() },
   reply: envelope(),
   statuses: { liked: 101, unliked: 102, signedOut: 110, refused: 0 },

@@ -5,6 +5,7 @@
 import * as account from './account'
 import * as activity from './activity'
 import * as fun from './fun'
+import * as goods from './goods'
 import * as message from './message'
 import * as mine from './mine'
 import * as plan from './plan'
@@ -13,7 +14,7 @@ import * as shop from './shop'
 import * as upload from './upload'
 import type { AnyRoute, PageDef } from './route'
 
-const groups = { account, activity, fun, message, mine, plan, share, shop, upload }
+const groups = { account, activity, fun, goods, message, mine, plan, share, shop, upload }
 
 type Values<T> = T[keyof T]
 type Defs = Values<{ [G in keyof typeof groups]: Values<(typeof groups)[G]> }>

@@ -111,3 +111,48 @@ export const myblacked = defineRoute({
   reply: people,
   statuses: { refused: 0, ok: 1 },
 })
+
+/** The star camp league's categories of partner shops. */
+export const leagueType = defineRoute({
+  name: 'HGapi.mine.league_type',
+  fields: {},
+  reply: envelope({ list: list(obj({ id: id(), type_img: str(), type_name: str() })) }),
+  statuses: { refused: 0, ok: 1 },
+})
+
+/** The partner shops of one category. */
+export const league = defineRoute({
+  name: 'HGapi.mine.league',
+  fields: { cat_id: field.int() },
+  reply: envelope({
+    list: list(obj({ id: id(), shop_image: str(), shop_name: str(), shop_tel: str(), business: str(), address: str() })),
+  }),
+  statuses: { refused: 0, ok: 1 },
+})
+
+/** Redeems a membership card; a refusal's text is the top-level `msg`. */
+export const exchange = defineRoute({
+  name: 'HGapi.mine.exchange',
+  fields: { card_number: field.text(), card_password: field.exact() },
+  reply: obj({ msg: str(), result: obj({ message: str(), level: num() }) }),
+  statuses: { refused: 0, redeemed: 1 },
+})
+
+/** The report reasons' title and the typed text go as two `content[]` fields, in that order. */
+const reportFields = { type: field.int(), id: field.int(), content: field.list() }
+
+/** Reports a user (`type` 1) or a story post (`type` 2). */
+export const reportUs = defineRoute({
+  name: 'HGapi.mine.reportUs',
+  fields: reportFields,
+  reply: envelope(),
+  statuses: { refused: 0, ok: 1 },
+})
+
+/** Reports a comment: `type` 1 story, 2 activity, 3 fun zone, 4 treasure hunt. */
+export const reportComment = defineRoute({
+  name: 'HGapi.mine.reportComment',
+  fields: reportFields,
+  reply: envelope(),
+  statuses: { refused: 0, ok: 1 },
+})

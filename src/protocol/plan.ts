@@ -5,7 +5,7 @@ import { commentItem } from './shapes'
 
 export const likeAct = defineRoute({
   name: 'HGapi.plan.like_act',
-  methods: ['GET', 'POST'],
+  methods: ['POST', 'GET'],
   fields: { act_id: field.int() },
   reply: envelope(),
   statuses: { signedOut: 100, liked: 101, unliked: 102, refused: 0 },
@@ -14,7 +14,7 @@ export const likeAct = defineRoute({
 /** The follow toggle: 103 now following, 102 no longer following, 110 nobody is signed in. */
 export const follow = defineRoute({
   name: 'HGapi.plan.follow',
-  methods: ['GET', 'POST'],
+  methods: ['POST', 'GET'],
   fields: { author_id: field.int() },
   reply: envelope(),
   statuses: { followed: 103, unfollowed: 102, signedOut: 110, refused: 0 },

@@ -29,7 +29,7 @@ export const adpage = defineRoute({
 /** The post like: 100 nobody is signed in; any other answer means the like was toggled. */
 export const videoLike = defineRoute({
   name: 'HGapi.share.videoLike',
-  methods: ['GET', 'POST'],
+  methods: ['POST', 'GET'],
   fields: { act_id: field.int() },
   reply: envelope(),
   statuses: { signedOut: 100, liked: 101, unliked: 102, refused: 0 },

@@ -1,5 +1,5 @@
 /** The status badge of an activity card, against the time the screen took when it was created (Unix seconds). */
-import { num } from '../server/read'
+import { num } from '../protocol/read'
 
 export type Badge = '报名中' | '已结束' | '未开始' | ''
 

@@ -1,5 +1,5 @@
 /** The date line of activity cards: the phone's local date as year.month.day, the month unpadded and the day in two digits. */
-import { num } from '../server/read'
+import { num } from '../protocol/read'
 
 /** A Unix time in seconds (number or digit text); empty when there is none. */
 export function cardDate(seconds: unknown): string {

@@ -3,7 +3,9 @@ import { nowSeconds, statusBadge } from './badge'
 import { cardDate, cardDateRange } from './cardDate'
 import { dealInto, splitColumns } from './columns'
 import { countText } from './count'
-import { activityCover, cards, isLiked, isVideo, storyCover } from './card'
+import { list } from '../protocol/decode'
+import { activityItem, storyItem } from '../protocol/shapes'
+import { activityCover, isLiked, isVideo, storyCover } from './card'
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime() / 1000
 
@@ -85,8 +87,8 @@ describe('card pictures and fields', () => {
     [{ index_pic: 'v.png', images: 'p.png' }, 'p.png', false],
     [{ show_type: 1 }, '', true],
   ])('story %j shows %j', (item, cover, video) => {
-    expect(storyCover(item)).toBe(cover)
-    expect(isVideo(item)).toBe(video)
+    expect(storyCover(storyItem(item))).toBe(cover)
+    expect(isVideo(storyItem(item))).toBe(video)
   })
 
   it.each([
@@ -96,18 +98,19 @@ describe('card pictures and fields', () => {
     [{ show_type: 3, index_pic: 'i.png', act_image: 'a.png' }, ''],
     [{}, ''],
   ])('activity %j shows %j', (item, cover) => {
-    expect(activityCover(item)).toBe(cover)
+    expect(activityCover(activityItem(item))).toBe(cover)
   })
 
   it.each([[0, false], ['0', false], [1, true], ['1', true], [2, true], [undefined, false], [null, false]])(
     'is_like %j shows liked: %s',
     (v, liked) => {
-      expect(isLiked({ is_like: v })).toBe(liked)
+      expect(isLiked(storyItem({ is_like: v }))).toBe(liked)
     },
   )
 
   it('reads the records of a list and leaves out anything else', () => {
-    expect(cards([{ id: 1 }, null, 3, 'x', [1], { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }])
+    const cards = list(storyItem)
+    expect(cards([{ id: 1 }, null, 3, 'x', [1], { id: 2 }]).map((c) => c.id)).toEqual([1, 2])
     expect(cards(undefined)).toEqual([])
     expect(cards({ list: [] })).toEqual([])
   })

@@ -3,8 +3,11 @@ import { BASE, startApp } from '../../tests/harness/app'
 import { contextOf } from '../page'
 import { createScope } from '../platform/scope'
 import { alipayPageUrl, routeUrl, shareLink, shopPageUrl } from './address'
-import { formPairs } from './form'
-import { statusOf } from './read'
+import { isLogin } from '../protocol/account'
+import { formPairs } from '../protocol/form'
+import { follow } from '../protocol/plan'
+import { classify, readStatus } from '../protocol/route'
+import { uploader } from '../protocol/upload'
 
 /** A page context outside any screen, for calling the server layer directly. */
 async function context() {
@@ -42,8 +45,8 @@ describe('transports and outcomes', () => {
   it('sends POST form requests in the body and GET requests in the query after the route', async () => {
     const { app, ctx } = await context()
     app.server.reply('HGapi.plan.follow', { status: 103 })
-    await ctx.api.post('HGapi.plan.follow', { author_id: 7, tags: ['a', 'b'] })
-    await ctx.api.get('HGapi.plan.follow', { author_id: 7 })
+    await ctx.api.request(follow, { author_id: 7, tags: ['a', 'b'] })
+    await ctx.api.request(follow, { author_id: 7 }, { method: 'GET' })
     const [post, get] = app.server.received('HGapi.plan.follow')
     expect(post).toMatchObject({ method: 'POST', query: {}, pairs: [['author_id', '7'], ['tags[]', 'a'], ['tags[]', 'b']] })
     expect(post.url).toBe(`${BASE}/app/index.php?i=1&c=entry&m=ewei_shopv2&do=mobile&r=HGapi.plan.follow`)
@@ -53,22 +56,38 @@ describe('transports and outcomes', () => {
   it.each(['network', 'http', 'parse'] as const)('tells a %s failure from a reply, over both transports', async (kind) => {
     const { app, ctx } = await context()
     app.server.fail('HGapi.account.ly_isLogin', kind)
-    expect(await ctx.api.post('HGapi.account.ly_isLogin')).toEqual({ ok: false, reason: kind })
+    expect(await ctx.api.request(isLogin, {})).toEqual({ ok: false, reason: kind })
     // The native client reports a lost connection as its error record; the other two as a reply it cannot use.
-    expect(await ctx.api.native('HGapi.account.ly_isLogin')).toEqual({ ok: false, reason: kind })
+    expect(await ctx.api.request(isLogin, {}, { native: {} })).toEqual({ ok: false, reason: kind })
   })
 
   it('sends native requests as multipart when files are given, to another server when asked', async () => {
     const { app, ctx } = await context()
     app.server.reply('util.uploader', { status: 'success', url: 'http://s/u/1.jpg' })
     app.server.reply('HGapi.account.ly_isLogin', { status: 1 })
-    await ctx.api.native('util.uploader', { values: { fileValue: 'file' }, files: { file: 'fs://a/b.jpg' } })
-    await ctx.api.native('HGapi.account.ly_isLogin', { base: 'http://second.test' })
+    await ctx.api.request(uploader, { fileValue: 'file' }, { native: { files: { file: 'fs://a/b.jpg' } } })
+    await ctx.api.request(isLogin, {}, { native: { base: 'http://second.test' } })
     expect(app.server.last('util.uploader')).toMatchObject({ transport: 'native', method: 'POST', form: { fileValue: 'file' }, files: { file: 'fs://a/b.jpg' } })
     expect(app.server.last('HGapi.account.ly_isLogin')?.url).toMatch(/^http:\/\/second\.test\/app\/index\.php\?/)
   })
 
-  it.each([[{ status: '1' }, 1], [{ status: 1 }, 1], [{ status: '0' }, 0], [{ status: -1 }, -1], [{}, null], [null, null], [{ status: 'x' }, null]])(
-    'statusOf(%j) is %s', (reply, s) => expect(statusOf(reply)).toBe(s),
+  it.each([[{ status: '1' }, 1], [{ status: 1 }, 1], [{ status: '0' }, 0], [{ status: -1 }, -1], [{}, null], [null, null], [{ status: 'x' }, 'x'], [{ status: ' ' }, null]])(
+    'the status of %j reads as %j', (reply, s) => expect(readStatus(reply)).toBe(s),
   )
+
+  it.each([
+    ['a named status', { status: '103', result: { message: '' } }, 'followed'],
+    ['a status the route does not name', { status: 7 }, 'otherwise'],
+    ['an envelope without status', { result: {} }, 'failed'],
+    ['a bare list', [], 'failed'],
+    ['null', null, 'failed'],
+  ])('a follow reply with %s is %s', (_, body, name) => {
+    const c = classify(follow, body)
+    expect(c.ok ? c.name : 'failed').toBe(name)
+  })
+
+  it('decodes a reply leniently: numbers from text, missing lists empty, other fields dropped', () => {
+    const c = classify(uploader, { status: 'success', url: 5, extra: 'x' })
+    expect(c).toEqual({ ok: true, name: 'success', status: 'success', reply: { url: '5', message: '' } })
+  })
 })

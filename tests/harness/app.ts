@@ -203,6 +203,7 @@ export class Harness {
       input.dispatchEvent(new Event('input', { bubbles: true }))
     } else {
       for (const ch of value) {
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: ch, bubbles: true }))
         input.value += ch
         input.dispatchEvent(new Event('input', { bubbles: true }))
         input.dispatchEvent(new KeyboardEvent('keyup', { key: ch, bubbles: true }))
@@ -216,12 +217,38 @@ export class Harness {
   async keyup(field: string, key = 'Backspace', within?: string): Promise<void> {
     const scope = within ? this.pageEl(within) : this.el
     const input = (scope.querySelector(`[placeholder="${field}"]`) ?? scope.querySelector(field)) as HTMLInputElement
+    input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
     if (key === 'Backspace' && input.value) {
       input.value = input.value.slice(0, -1)
       input.dispatchEvent(new Event('input', { bubbles: true }))
     }
     input.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }))
     await this.flush()
+  }
+
+  /**
+   * Text from an input method: each step of a composition (pinyin letters, candidates) shows in the
+   * field while composing, then the chosen text is committed when the composition ends. Without steps
+   * the text arrives as one input event with no key at all (handwriting, a candidate bar, paste).
+   */
+  async compose(field: string, text: string, o: { within?: string; steps?: string[] } = {}): Promise<void> {
+    const scope = o.within ? this.pageEl(o.within) : this.el
+    const input = (scope.querySelector(`[placeholder="${field}"]`) ?? scope.querySelector(field)) as HTMLInputElement
+    const start = input.value
+    const fire = (e: Event) => { input.dispatchEvent(e); return this.flush() }
+    if (!o.steps) {
+      input.value = start + text
+      await fire(new InputEvent('input', { bubbles: true, data: text, inputType: 'insertText' }))
+      return
+    }
+    await fire(new CompositionEvent('compositionstart', { bubbles: true, data: '' }))
+    for (const step of o.steps) {
+      input.value = start + step
+      await fire(new InputEvent('input', { bubbles: true, data: step, inputType: 'insertCompositionText', isComposing: true }))
+    }
+    input.value = start + text
+    await fire(new InputEvent('input', { bubbles: true, data: text, inputType: 'insertCompositionText', isComposing: true }))
+    await fire(new CompositionEvent('compositionend', { bubbles: true, data: text }))
   }
 
   private touch(el: Element, type: string, x: number, y: number): void {

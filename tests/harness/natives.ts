@@ -1,9 +1,12 @@
 /** Scriptable fakes of the phone's native services, with the interfaces the app uses. */
+import { browserPlayer, type BrowserPlayers } from '../../src/platform/native/browser'
 import type {
   DownloadProgress, MediaService, Natives, PickedFile, Place, Position, PushMessage, WxResult, WxShare,
 } from '../../src/platform/native/types'
 
 export interface FakeNatives extends Natives {
+  /** The inline player keeps its browser behaviour; tests read its players. */
+  player: BrowserPlayers
   script: {
     /** Outcome of the next WeChat calls (default success). */
     wechat: { auth: WxResult<{ code: string }>; share: WxResult<null>; pay: WxResult<null>; installed: boolean; userInfo: Record<string, unknown> }
@@ -74,6 +77,7 @@ export function fakeNatives(): FakeNatives {
       stopLocation: () => { log.locationStopped++ },
     },
     media,
+    player: browserPlayer(),
     download: {
       download({ url, savePath, onProgress }) {
         log.downloads.push({ url, savePath })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { startApp } from '../../../tests/harness/app'
 import { pages } from '../../pages'
+import type { PageRegistry } from './registry'
 
-pages.list_probe = { load: () => import('../../../tests/harness/fixtures/ListProbe.vue') }
+(pages as PageRegistry).list_probe = { load: () => import('../../../tests/harness/fixtures/ListProbe.vue') }
 
 describe('pull-to-refresh and scrolled-to-bottom', () => {
   it('shows the toolkit texts, runs the handler on release and retracts 1000 ms after closeMore', async () => {
