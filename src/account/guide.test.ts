@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '../../tests/harness/app'
-import { bottomToast, quietStart } from './testing'
+import { bottomToast, quietStart, networkToast } from './testing'
 
 async function openGuide2(): Promise<Harness> {
   const app = await startApp({ root: false })
@@ -136,7 +136,7 @@ describe('first-login profile: gender and birthday (guide_2)', () => {
       await app.tap('下一步')
       if (opens) expect(app.window('page2')).toMatchObject({ page: 'guide_1', params: { name: 'test' } })
       else expect(app.windowNames()).toEqual(['page1'])
-      if (reply === 'fail') expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+      if (reply === 'fail') expect(app.lastToast()).toMatchObject(networkToast)
       else expect(app.toasts()).toEqual([])
     }
   })
@@ -191,7 +191,7 @@ describe('first-login profile: interests (guide_1)', () => {
     app.server.fail('HGapi.account.ly_bq')
     await app.tap('宠物')
     await app.tap('确认')
-    expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+    expect(app.lastToast()).toMatchObject(networkToast)
     expect(app.pageEl('guide_1').querySelectorAll('.g1__tick')).toHaveLength(1)
     app.server.reply('HGapi.account.ly_bq', { status: 1 })
     await app.tap('确认')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '../../tests/harness/app'
-import { bootApp, bottomToast, toolkitToast } from './testing'
+import { bootApp, middleToast, networkToast } from './testing'
 
 async function openLogin(): Promise<Harness> {
   const app = await startApp({ root: false })
@@ -43,37 +43,47 @@ describe('phone login', () => {
     app.server.reply('HGapi.account.ly_verifylogin', { status: '0', result: { message: '请输入手机号码' } })
     await app.tap('登录')
     expect(app.server.last('HGapi.account.ly_verifylogin')?.form).toEqual({ mobile: '', verifycode: '' })
-    expect(app.lastToast()).toMatchObject(toolkitToast('请输入手机号码'))
+    expect(app.lastToast()).toMatchObject(middleToast('请输入手机号码'))
     expect(app.windowNames()).toEqual(['登录'])
   })
 
   it('leads on by status: 1 to guide_2, 2 to splash, anything else to registration', async () => {
-    const cases: [unknown, string, string | null][] = [
+    const cases: [number | string, string, string | null][] = [
       [1, 'guide_2', null],
       ['1', 'guide_2', null],
       [2, 'splash', null],
       ['2', 'splash', null],
       [3, 'register', '手机号未注册，请先注册'],
       [-1, 'register', '手机号未注册，请先注册'],
-      [undefined, 'register', '手机号未注册，请先注册'],
+      ['unknown', 'register', '手机号未注册，请先注册'],
     ]
     for (const [status, page, toast] of cases) {
       const app = await openLogin()
-      app.server.reply('HGapi.account.ly_verifylogin', status === undefined ? { result: {} } : { status, result: { message: 'm' } })
+      app.server.reply('HGapi.account.ly_verifylogin', { status, result: { message: 'm' } })
       await app.type('请输入手机号码', '13800000000')
       await app.tap('登录')
       expect(app.window('page1'), `status ${String(status)}`).toMatchObject({ page, params: { name: 'test' } })
-      if (toast) expect(app.lastToast()).toMatchObject(toolkitToast(toast))
+      if (toast) expect(app.lastToast()).toMatchObject(middleToast(toast))
       else expect(app.toasts()).toEqual([])
     }
   })
+
+  it.each([['no status', { result: { message: 'm' } }], ['an empty status', { status: '', result: {} }], ['no record', 'ok']])(
+    'a reply with %s is no answer: the network toast, and nothing opens', async (_, body) => {
+      const app = await openLogin()
+      app.server.replyMalformed('HGapi.account.ly_verifylogin', body)
+      await app.tap('登录')
+      expect(app.toasts()).toEqual([expect.objectContaining(networkToast)])
+      expect(app.windowNames()).toEqual(['登录'])
+    },
+  )
 
   it('a failed login request shows the network toast and opens nothing', async () => {
     const app = await openLogin()
     app.server.fail('HGapi.account.ly_mmlogin', 'http')
     await app.tap('密码登录')
     await app.tap('登录')
-    expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+    expect(app.lastToast()).toMatchObject(networkToast)
     expect(app.windowNames()).toEqual(['登录'])
   })
 
@@ -96,7 +106,7 @@ describe('SMS code button', () => {
   it('with no number: the toolkit toast "请输入手机号", no request and no countdown', async () => {
     const app = await openLogin()
     await app.tap('获取验证码')
-    expect(app.lastToast()).toMatchObject(toolkitToast('请输入手机号'))
+    expect(app.lastToast()).toMatchObject(middleToast('请输入手机号'))
     expect(app.server.requests).toEqual([])
     expect(codeButton(app)?.textContent).toBe('获取验证码')
   })
@@ -128,7 +138,7 @@ describe('SMS code button', () => {
     app.server.fail('HGapi.account.verifycode')
     await app.type('请输入手机号码', '13800000000')
     await app.tap('获取验证码')
-    expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+    expect(app.lastToast()).toMatchObject(networkToast)
     await app.advance(5000)
     expect(codeButton(app)?.textContent).toBe('55S后获取')
   })

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Harness } from '../../tests/harness/app'
-import { bootApp, bottomToast, logouts, toolkitToast } from './testing'
+import { bootApp, bottomToast, logouts, middleToast, networkToast } from './testing'
 
-/** Opens a page in its shell, as the settings or profile pages do. */
-async function inShell(page: 'forget' | 'password' | 'changePhone', mobile: unknown = '13800000001'): Promise<Harness> {
+/** Opens a page in its shell, as the settings or profile pages do; the account's number is answered, held ('hold') or fails ('fail'). */
+async function inShell(page: 'forget' | 'password' | 'changePhone', mobile: string = '13800000001'): Promise<Harness> {
   const app = await bootApp({ mobile: '13800000001' })
   if (mobile === 'hold') app.server.hold('HGapi.mine.getInfo')
   else if (mobile === 'fail') app.server.fail('HGapi.mine.getInfo')
@@ -28,7 +28,7 @@ describe('password reset (forget)', () => {
       if (a) await app.type('请输入新密码(6-16位字母或数字)', a)
       if (b) await app.type('请再次输入新密码(6-16位字母或数字)', b)
       await app.tap('登录', 'forget')
-      expect(app.lastToast()).toMatchObject(toolkitToast(msg))
+      expect(app.lastToast()).toMatchObject(middleToast(msg))
       expect(app.server.received('HGapi.account.ly_forget')).toEqual([])
     }
   })
@@ -53,7 +53,7 @@ describe('password reset (forget)', () => {
 
   it('the code button does not refuse an empty number', async () => {
     const app = await inShell('forget')
-    app.server.reply('HGapi.account.verifycode', {})
+    app.server.reply('HGapi.account.verifycode', { status: 1 })
     await app.tap('获取验证码', 'forget')
     expect(app.server.last('HGapi.account.verifycode')?.form).toMatchObject({ mobile: '' })
     expect(app.text('forget')).toContain('60S后获取')
@@ -63,7 +63,7 @@ describe('password reset (forget)', () => {
 describe('password change', () => {
   it('shows the account\'s number as text; a code asked for before it arrives goes with an empty number', async () => {
     const app = await inShell('password', 'hold')
-    app.server.reply('HGapi.account.verifycode', {})
+    app.server.reply('HGapi.account.verifycode', { status: 1 })
     await app.tap('获取验证码', 'password')
     expect(app.server.last('HGapi.account.verifycode')?.form).toMatchObject({ mobile: '' })
     expect(app.text('password')).toContain('60秒后重发')
@@ -73,7 +73,7 @@ describe('password change', () => {
     const app = await inShell('password')
     expect(app.pageEl('password').querySelector('.lf__value')?.textContent).toBe('13800000001')
     expect(app.pageEl('password').querySelector('.lf__value input')).toBeNull()
-    app.server.reply('HGapi.account.verifycode', {})
+    app.server.reply('HGapi.account.verifycode', { status: 1 })
     await app.tap('获取验证码', 'password')
     expect(app.server.last('HGapi.account.verifycode')?.form).toMatchObject({ mobile: '13800000001' })
   })
@@ -136,11 +136,11 @@ describe('password change', () => {
 
   it('a failed change request or number request shows the network toast', async () => {
     const app = await inShell('password', 'fail')
-    expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+    expect(app.lastToast()).toMatchObject(networkToast)
     app.server.fail('HGapi.mine.modifyPwd')
     await change(app)
     expect(app.toasts()).toHaveLength(2)
-    expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+    expect(app.lastToast()).toMatchObject(networkToast)
   })
 
   it.each(['password', 'changePhone'] as const)('%s closes its window on a right swipe', async (page) => {
@@ -186,12 +186,12 @@ describe('re-binding (changePhone)', () => {
 
   it('the code button counts with "秒后重发" and a failed re-binding shows the network toast', async () => {
     const app = await inShell('changePhone')
-    app.server.reply('HGapi.account.verifycode', {})
+    app.server.reply('HGapi.account.verifycode', { status: 1 })
     await app.tap('获取验证码', 'changePhone')
     expect(app.server.last('HGapi.account.verifycode')?.form).toMatchObject({ mobile: '13800000001' })
     expect(app.text('changePhone')).toContain('60秒后重发')
     app.server.fail('HGapi.mine.updateBind')
     await app.tap('确认修改')
-    expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+    expect(app.lastToast()).toMatchObject(networkToast)
   })
 })

@@ -1,13 +1,10 @@
 /** The account's current number, for the password change and the re-binding. */
 import type { PageContext } from '../page'
-import { rec, text } from '../server/read'
+import { getInfo } from '../protocol/account'
 
-/** Loads the number; the standard toast on a failed request, and null then. */
+/** Loads the number ('' when the server has none to give); null after a failed request, whose standard toast is shown. */
 export async function loadMobile(ctx: PageContext): Promise<string | null> {
-  const out = await ctx.api.post('HGapi.mine.getInfo')
-  if (!out.ok) {
-    ctx.networkToast()
-    return null
-  }
-  return text(rec(rec(out.reply).result).mobile)
+  const mobile = (r: { result: { mobile: string } }) => r.result.mobile
+  const out = await ctx.send(getInfo, {}, { ok: mobile, refused: mobile, otherwise: mobile, failed: () => null })
+  return out ?? null
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Harness } from '../../tests/harness/app'
-import { bootApp, bottomToast } from './testing'
+import { bootApp, bottomToast, networkToast } from './testing'
 
 async function openReal(): Promise<Harness> {
   const app = await bootApp()
@@ -65,8 +65,8 @@ describe('real-name verification', () => {
     expect(slot(app, 1).querySelector('.real__photo')).toBeNull()
   })
 
-  it('submits what was typed and the photo addresses, then closes on any reply', async () => {
-    const app = await openReal()
+  /** Both photos taken and uploaded, and the three fields typed. */
+  async function fillAll(app: Harness): Promise<void> {
     app.natives.script.picked = [{ path: '/cam/a.jpg' }, { path: '/cam/b.jpg' }]
     let n = 0
     app.server.reply('util.uploader', () => ({ status: 'success', url: `/uploads/${++n}.jpg` }))
@@ -77,7 +77,14 @@ describe('real-name verification', () => {
     await app.type('请输入名字', '林澜')
     await app.type('请输入您的性别', '女')
     await app.type('请输入您的身份证号', '11010119900101002X')
-    app.server.reply('HGapi.plan.verifyMan', { status: 0 })
+  }
+  const typed = (app: Harness) =>
+    ['请输入名字', '请输入您的性别', '请输入您的身份证号'].map((p) => (app.pageEl('real').querySelector(`[placeholder="${p}"]`) as HTMLInputElement).value)
+
+  it.each([1, '1', 5])('submits what was typed and the photo addresses, and closes on an accepted submission (status %j)', async (status) => {
+    const app = await openReal()
+    await fillAll(app)
+    app.server.reply('HGapi.plan.verifyMan', { status, result: { message: '已提交，请等待审核' } })
     await app.tap('提交认证')
     expect(app.server.last('HGapi.plan.verifyMan')).toMatchObject({
       method: 'POST',
@@ -86,13 +93,38 @@ describe('real-name verification', () => {
     expect(app.window('my_header_item')).toBeUndefined()
   })
 
-  it('with no photos both sides go empty and the page still closes; a failed submission stays with the network toast', async () => {
+  it('a refused submission shows the server\'s message and keeps the page with what was typed and the photos; a resubmission can then close it', async () => {
     const app = await openReal()
-    app.server.fail('HGapi.plan.verifyMan')
+    await fillAll(app)
+    app.server.reply('HGapi.plan.verifyMan', { status: 0, result: { message: '身份证号格式不正确' } })
     await app.tap('提交认证')
-    expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+    expect(app.lastToast()).toMatchObject(bottomToast('身份证号格式不正确'))
+    expect(app.window('my_header_item')?.frames.map((f) => f.page)).toEqual(['real'])
+    expect(typed(app)).toEqual(['林澜', '女', '11010119900101002X'])
+    expect([0, 1].map((i) => slot(app, i).querySelector('.real__photo')?.getAttribute('src'))).toEqual(['/uploads/1.jpg', '/uploads/2.jpg'])
+    app.server.reply('HGapi.plan.verifyMan', { status: 1, result: { message: '已提交，请等待审核' } })
+    await app.tap('提交认证')
+    expect(app.server.received('HGapi.plan.verifyMan')).toHaveLength(2)
+    expect(app.window('my_header_item')).toBeUndefined()
+  })
+
+  it.each([
+    ['a failed submission', null],
+    ['a reply without a status', { result: { message: '已提交' } }],
+  ])('%s shows the network toast and the page stays with what was typed', async (_, body) => {
+    const app = await openReal()
+    await fillAll(app)
+    if (body === null) app.server.fail('HGapi.plan.verifyMan')
+    else app.server.replyMalformed('HGapi.plan.verifyMan', body)
+    await app.tap('提交认证')
+    expect(app.lastToast()).toMatchObject(networkToast)
     expect(app.window('my_header_item')).toBeDefined()
-    app.server.reply('HGapi.plan.verifyMan', {})
+    expect(typed(app)).toEqual(['林澜', '女', '11010119900101002X'])
+  })
+
+  it('with no photos both sides go empty, and an accepted submission still closes the page', async () => {
+    const app = await openReal()
+    app.server.reply('HGapi.plan.verifyMan', { status: 1 })
     await app.tap('提交认证')
     expect(app.server.last('HGapi.plan.verifyMan')?.form).toEqual({ realname: '', idcard_sex: '', idcard_number: '', idcard_pos: '', idcard_neg: '' })
     expect(app.window('my_header_item')).toBeUndefined()

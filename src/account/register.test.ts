@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '../../tests/harness/app'
-import { bottomToast, toolkitToast } from './testing'
+import { bottomToast, middleToast, networkToast } from './testing'
 
 async function openRegister(): Promise<Harness> {
   const app = await startApp({ root: false })
@@ -39,11 +39,11 @@ describe('registration', () => {
     await app.tap('确认')
     expect(app.server.last('HGapi.account.ly_register')).toMatchObject({ method: 'POST', form: { mobile: '13800000005', verifycode: '54321', pwd: '' } })
     expect(Object.keys(app.server.last('HGapi.account.ly_register')!.form)).toEqual(['mobile', 'verifycode', 'pwd'])
-    expect(app.lastToast()).toMatchObject(toolkitToast('密码长度为6-16位'))
+    expect(app.lastToast()).toMatchObject(middleToast('密码长度为6-16位'))
   })
 
   it('status 0 and 2 keep the user here with the message; any other status leads to login in page1', async () => {
-    const cases: [unknown, boolean][] = [[0, false], [2, false], ['2', false], [1, true], [5, true]]
+    const cases: [number | string, boolean][] = [[0, false], [2, false], ['2', false], [1, true], [5, true]]
     for (const [status, leaves] of cases) {
       const app = await openRegister()
       app.server.reply('HGapi.account.ly_register', { status, result: { message: `回复${String(status)}` } })
@@ -51,7 +51,7 @@ describe('registration', () => {
       await app.type(AGAIN, 'abc123')
       await app.tap('我已阅读并同意遵守')
       await app.tap('确认')
-      expect(app.lastToast()).toMatchObject(toolkitToast(`回复${String(status)}`))
+      expect(app.lastToast()).toMatchObject(middleToast(`回复${String(status)}`))
       if (leaves) expect(app.window('page1'), `status ${String(status)}`).toMatchObject({ page: 'login', params: {} })
       else expect(app.windowNames(), `status ${String(status)}`).toEqual(['用户注册'])
     }
@@ -62,7 +62,7 @@ describe('registration', () => {
     app.server.fail('HGapi.account.ly_register')
     await app.tap('我已阅读并同意遵守')
     await app.tap('确认')
-    expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+    expect(app.lastToast()).toMatchObject(networkToast)
   })
 
   it('the code button refuses an empty number at the bottom and otherwise counts with "S后获取"', async () => {
@@ -70,7 +70,7 @@ describe('registration', () => {
     await app.tap('获取验证码')
     expect(app.lastToast()).toMatchObject(bottomToast('请输入手机号'))
     expect(app.server.requests).toEqual([])
-    app.server.reply('HGapi.account.verifycode', {})
+    app.server.reply('HGapi.account.verifycode', { status: 1 })
     await app.type('请输入手机号码', '13800000005')
     await app.tap('获取验证码')
     expect(app.server.received('HGapi.account.verifycode')).toHaveLength(1)

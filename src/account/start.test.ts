@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '../../tests/harness/app'
+import type { ReplyOf } from '../../tests/harness/server'
 import { bootApp, bottomToast, logouts } from './testing'
 
-async function openStartPage(closeWx: unknown = { status: 1 }, app?: Harness): Promise<Harness> {
+async function openStartPage(closeWx: ReplyOf<'HGapi.account.closeWx'> | 'fail' = { status: 1 }, app?: Harness): Promise<Harness> {
   const a = app ?? (await startApp({ root: false }))
   if (closeWx === 'fail') a.server.fail('HGapi.account.closeWx')
   else a.server.reply('HGapi.account.closeWx', closeWx)

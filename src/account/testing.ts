@@ -31,6 +31,7 @@ export function logouts(app: Harness): Record<string, unknown>[] {
   return seen
 }
 
-/** Toasts of the toolkit style (3000 ms, middle) and of the container style used on the forms (2000 ms, bottom). */
-export const toolkitToast = (msg: string) => ({ msg, duration: 3000, location: 'middle' })
+/** The two toasts of the account pages: the middle one (3000 ms) for server messages, the bottom one (2000 ms) for the rest. */
+export const middleToast = (msg: string) => ({ msg, duration: 3000, location: 'middle' })
 export const bottomToast = (msg: string) => ({ msg, duration: 2000, location: 'bottom' })
+export const networkToast = bottomToast('网络异常,请稍后再试')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '../../tests/harness/app'
-import { bottomToast, quietStart, toolkitToast } from './testing'
+import { bottomToast, quietStart, middleToast, networkToast } from './testing'
 
 async function openBind(): Promise<Harness> {
   const app = await startApp({ root: false })
@@ -18,10 +18,10 @@ async function fill(app: Harness, f: { phone?: string; code?: string; pwd?: stri
 describe('bind-phone page', () => {
   it('checks the password, then the code, then the tick, each stopping at its toast', async () => {
     const cases: [Parameters<typeof fill>[1], object][] = [
-      [{}, toolkitToast('密码不能为空')],
-      [{ code: '12345', tick: true }, toolkitToast('密码不能为空')],
-      [{ pwd: 'abc123' }, toolkitToast('验证码不能为空')],
-      [{ pwd: 'abc123', tick: true }, toolkitToast('验证码不能为空')],
+      [{}, middleToast('密码不能为空')],
+      [{ code: '12345', tick: true }, middleToast('密码不能为空')],
+      [{ pwd: 'abc123' }, middleToast('验证码不能为空')],
+      [{ pwd: 'abc123', tick: true }, middleToast('验证码不能为空')],
       [{ pwd: 'abc123', code: '12345' }, bottomToast('请确定遵守用户使用协议')],
     ]
     for (const [fields, toast] of cases) {
@@ -42,7 +42,7 @@ describe('bind-phone page', () => {
       method: 'POST',
       form: { mobile: '', verifycode: '12345', member_id: '31', pwd: 'abc123', confirm: '1' },
     })
-    expect(app.lastToast()).toMatchObject(toolkitToast('手机号格式不正确'))
+    expect(app.lastToast()).toMatchObject(middleToast('手机号格式不正确'))
     expect(app.windowNames()).toEqual(['page5'])
     expect((app.pageEl('user').querySelector('[placeholder="请输入密码"]') as HTMLInputElement).value).toBe('abc123')
   })
@@ -53,18 +53,24 @@ describe('bind-phone page', () => {
     app.server.reply('HGapi.account.bind', { status: 1, result: { message: '绑定成功' } })
     await fill(app, { phone: '13800000008', code: '12345', pwd: 'abc123', tick: true })
     await app.tap('登录')
-    expect(app.toasts()[0]).toMatchObject(toolkitToast('绑定成功'))
+    expect(app.toasts()[0]).toMatchObject(middleToast('绑定成功'))
     expect(app.window('page11')).toMatchObject({ page: 'root', params: { name: 'test' } })
     expect(app.window('banner')?.page).toBe('banner')
   })
 
-  it('a failed bind request shows the network toast', async () => {
+  it.each([
+    ['a failed bind request', null],
+    ['a reply without a status', { result: { message: '绑定成功' } }],
+    ['a reply that is not a record', '绑定成功'],
+  ])('%s is no bind: the network toast, and the page stays with what was typed', async (_, body) => {
     const app = await openBind()
-    app.server.fail('HGapi.account.bind')
+    if (body === null) app.server.fail('HGapi.account.bind')
+    else app.server.replyMalformed('HGapi.account.bind', body)
     await fill(app, { code: '12345', pwd: 'abc123', tick: true })
     await app.tap('登录')
-    expect(app.lastToast()).toMatchObject(bottomToast('网络异常,请稍后再试'))
+    expect(app.toasts()).toEqual([expect.objectContaining(networkToast)])
     expect(app.windowNames()).toEqual(['page5'])
+    expect((app.pageEl('user').querySelector('[placeholder="请输入密码"]') as HTMLInputElement).value).toBe('abc123')
   })
 
   it('a code asked for with no number: "请输入手机号" at the bottom, no request, no countdown', async () => {
@@ -72,21 +78,25 @@ describe('bind-phone page', () => {
     await app.tap('获取验证码')
     expect(app.lastToast()).toMatchObject(bottomToast('请输入手机号'))
     expect(app.server.requests).toEqual([])
-    app.server.reply('HGapi.account.verifycode', {})
+    app.server.reply('HGapi.account.verifycode', { status: 1 })
     await fill(app, { phone: '13800000008' })
     await app.tap('获取验证码')
     expect(app.server.last('HGapi.account.verifycode')?.form).toEqual({ mobile: '13800000008', imgcode: '0', temp: 'sms_bind' })
     expect(app.text('user')).toContain('60S后获取')
   })
 
-  it('the password is masked until the eye is tapped', async () => {
+  it('the password is masked until the eye "显示密码" is pressed, and masked again when it is released', async () => {
     const app = await openBind()
     const field = () => app.pageEl('user').querySelector('[placeholder="请输入密码"]') as HTMLInputElement
+    const eye = () => app.find('显示密码', 'user')
     expect(field().type).toBe('password')
+    expect(eye().getAttribute('aria-pressed')).toBe('false')
     await app.tap('显示密码')
     expect(field().type).toBe('text')
-    await app.tap('隐藏密码')
+    expect(eye().getAttribute('aria-pressed')).toBe('true')
+    await app.tap('显示密码')
     expect(field().type).toBe('password')
+    expect(eye().getAttribute('aria-pressed')).toBe('false')
   })
 
   it('the tick toggles from its picture and from its text; the link opens the user agreement', async () => {

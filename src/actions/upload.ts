@@ -1,0 +1,38 @@
+/** Picture uploads over the native transport, and the full-size JPEG copy some screens make first. */
+import type { PageContext } from '../page'
+import { uploader } from '../protocol/upload'
+
+/**
+ * Sends the picture at a local path as the multipart part `file`. Resolves the stored address, or
+ * null when the upload was not accepted or the request failed: the caller then shows what it chooses.
+ */
+export async function uploadPicture(ctx: PageContext, path: string): Promise<string | null> {
+  const url = await ctx.send(
+    uploader,
+    { fileValue: 'file' },
+    { success: (r) => r.url, error: () => '', otherwise: () => '' },
+    { native: { files: { file: path } }, silent: true },
+  )
+  return url ? url : null
+}
+
+/** Folder and file name of a local path ("fs://picked/a.png" → "fs://picked", "a.png"). */
+export function splitPath(path: string): { folder: string; name: string } {
+  const at = path.lastIndexOf('/')
+  return at < 0 ? { folder: '', name: path } : { folder: path.slice(0, at), name: path.slice(at + 1) }
+}
+
+/**
+ * Asks the image filter for a full-quality, full-size JPEG copy beside the picture, named by the
+ * current time, which it also saves to the album; whatever the filter answers, uploads the copy.
+ */
+export async function copyThenUpload(ctx: PageContext, path: string): Promise<string | null> {
+  const { folder } = splitPath(path)
+  const name = `${Date.now()}.jpg`
+  try {
+    await ctx.c.natives.media.compress({ path, quality: 1, scale: 1, folder, name })
+  } catch {
+    // The copy's outcome does not decide the upload.
+  }
+  return uploadPicture(ctx, folder ? `${folder}/${name}` : name)
+}
