@@ -82,7 +82,7 @@ describe('welcome carousel', () => {
 })
 
 describe('advert page', () => {
-  const later = (ad: unknown = pictures(2)) => (s: ScriptedServer) => {
+  const later = (ad: ReturnType<typeof pictures> | 'fail' = pictures(2)) => (s: ScriptedServer) => {
     signedOutStart(s)
     if (ad === 'fail') s.fail('HGapi.share.adpage')
     else s.reply('HGapi.share.adpage', ad)
