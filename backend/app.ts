@@ -1,5 +1,5 @@
 // buildServer(): the whole app server as one fastify instance (tests drive it with inject).
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -9,20 +9,25 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase, recreateSchema, isEmpty, type DB } from './db.ts'
 import type { AppContext, Mode, PushMessage } from './context.ts'
 import { seedDatabase } from './seed.ts'
-import { Form, MESSAGES, SCRIPT_PATH, parseAddress, parsePairs, queryText, refuse, type Pair } from './protocol.ts'
-import { HANDLED, HtmlPage, Redirect, RouteRegistry, type RouteContext, type RouteGroup, type RouteResult } from './registry.ts'
-import { readSession } from './session.ts'
+import { MESSAGES, SCRIPT_PATH, internalUrl, parsePairs } from './protocol.ts'
+import { RouteRegistry, type RouteGroup } from './registry.ts'
+import { mountRoutes, refusal } from './dispatch.ts'
+import { RequestLog } from './logging.ts'
+import { openRepos } from './repos/index.ts'
 import { layout } from './html.ts'
 import { accountRoutes } from './routes/account.ts'
 import { shareRoutes } from './routes/share.ts'
 import { activityRoutes } from './routes/activity.ts'
 import { planRoutes } from './routes/plan.ts'
 import { mineRoutes } from './routes/mine.ts'
+import { reportRoutes } from './routes/reports.ts'
 import { uploadRoutes, registerUploadFiles, PICTURE_MAX_BYTES, VIDEO_MAX_BYTES } from './routes/upload.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { commentRoutes } from './routes/comments.ts'
 import { funRoutes } from './routes/fun.ts'
 import { socialRoutes } from './routes/social.ts'
+import { leagueRoutes } from './routes/league.ts'
+import { goodsRoutes } from './routes/goods.ts'
 import { registerSeedFiles } from './routes/seed-files.ts'
 import { registerSharePages } from './routes/wxshare.ts'
 import { registerDevRoutes } from './routes/dev.ts'
@@ -43,6 +48,9 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   planRoutes,
   mineRoutes,
   socialRoutes,
+  leagueRoutes,
+  goodsRoutes,
+  reportRoutes,
   funRoutes,
   uploadRoutes,
   shopRoutes,
@@ -59,8 +67,8 @@ export interface ServerOptions {
   /** Clock in milliseconds; tests pass a fake one. */
   now?: () => number
   smsLog?: (line: string) => void
-  /** fastify's logger (off in test mode unless asked for). */
-  logger?: boolean
+  /** fastify's logger (off in test mode unless asked for), or a stream that gets its lines. */
+  logger?: boolean | { stream: { write(line: string): void } }
   /** Route groups served beside ROUTE_GROUPS (tests, experiments). */
   extraRoutes?: RouteGroup[]
 }
@@ -78,6 +86,7 @@ export function createContext(options: ServerOptions): AppContext {
   const pushQueue = new Map<string, PushMessage[]>()
   const ctx: AppContext = {
     db,
+    repos: openRepos(db),
     mode,
     now,
     uploadsDir,
@@ -95,36 +104,17 @@ export function createContext(options: ServerOptions): AppContext {
   return ctx
 }
 
-function requestOrigin(req: FastifyRequest): string {
-  const host = req.host
-  const safe = typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-  return `${req.protocol}://${safe ? host : '127.0.0.1'}`
-}
-
-async function multipartPairs(req: FastifyRequest): Promise<Pair[]> {
-  const pairs: Pair[] = []
-  for await (const part of req.parts({ limits: { fileSize: PICTURE_MAX_BYTES, files: 5, fields: 100 } })) {
-    if (part.type === 'file') part.file.resume()
-    else pairs.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)])
-  }
-  return pairs
-}
-
-function sendResult(reply: FastifyReply, result: RouteResult): FastifyReply | void {
-  if (result === HANDLED) return
-  if (result instanceof HtmlPage) return reply.code(result.statusCode).type('text/html; charset=utf-8').send(result.html)
-  if (result instanceof Redirect) return reply.code(303).header('location', result.location).send()
-  return reply.code(200).type('application/json; charset=utf-8').send(result)
-}
-
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const ctx = createContext(options)
+  const logger = options.logger ?? ctx.mode !== 'test'
   const app = Fastify({
-    logger: options.logger ?? ctx.mode !== 'test',
+    logger: typeof logger === 'object' ? { level: 'info', stream: logger.stream } : logger,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    // Errors are logged by the error handler; per-request lines would drown the SMS codes.
-    logController: new LogController({ disableRequestLogging: true }),
+    // One line per request, with the route name; errors are logged by the error handler.
+    logController: new RequestLog(),
+    // /app/index.php?…&r=ROUTE goes to the route's own fastify route.
+    rewriteUrl: (req) => internalUrl(req.url ?? '/'),
   }) as unknown as BuiltServer
   app.decorate('appContext', ctx)
 
@@ -160,33 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     )
   }
 
-  const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
-    const address = parseAddress(queryText(req.url))
-    if (!address.fixedOk || address.route === '') return reply.send(refuse(MESSAGES.badAddress))
-    const entry = registry.get(address.route)
-    if (!entry) return reply.send(refuse(MESSAGES.unknownRoute))
-    const pairs: Pair[] = [...address.extra]
-    if (req.method === 'POST' && !entry.options.rawBody) {
-      if (req.isMultipart()) pairs.push(...(await multipartPairs(req)))
-      else if (Array.isArray(req.body)) pairs.push(...(req.body as Pair[]))
-    }
-    const session = readSession(ctx, req)
-    const routeCtx: RouteContext = {
-      app: ctx,
-      req,
-      reply,
-      form: new Form(pairs),
-      session,
-      user: session?.user ?? null,
-      method: req.method === 'POST' ? 'POST' : 'GET',
-      ip: req.ip,
-      origin: requestOrigin(req),
-    }
-    const result = await entry.handler(routeCtx)
-    return sendResult(reply, result)
-  }
-  app.get(SCRIPT_PATH, dispatch)
-  app.post(SCRIPT_PATH, dispatch)
+  mountRoutes(app, ctx, registry, { maxFileBytes: PICTURE_MAX_BYTES })
 
   registerUploadFiles(app, ctx)
   registerSeedFiles(app, ctx)
@@ -194,13 +158,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   if (ctx.mode !== 'production') registerDevRoutes(app, ctx)
 
   app.setErrorHandler((error, req, reply) => {
-    req.log.error({ err: error }, 'request failed')
-    if (req.url.startsWith(SCRIPT_PATH)) return reply.code(200).send(refuse(MESSAGES.serverError))
+    req.log.error({ err: error, route: req.routeOptions.config?.routeName }, 'request failed')
+    if (req.originalUrl.startsWith(SCRIPT_PATH)) return reply.code(200).send(refusal(MESSAGES.serverError))
     const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
     return reply.code(status >= 400 && status < 600 ? status : 500).send({ message: status < 500 ? '请求无效' : MESSAGES.serverError })
   })
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/app/')) return reply.code(200).send(refuse(MESSAGES.unknownRoute))
+    if (req.originalUrl.startsWith('/app/')) return reply.code(200).send(refusal(MESSAGES.unknownRoute))
     return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
   })
   app.addHook('onClose', async () => {

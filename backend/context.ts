@@ -1,5 +1,6 @@
-// What every handler can reach: the database, the clock, the mode and the folders.
+// What every handler can reach: the database and its repositories, the clock, the mode and the folders.
 import type { DB } from './db.ts'
+import type { Repos } from './repos/index.ts'
 
 export type Mode = 'development' | 'test' | 'production'
 
@@ -14,6 +15,8 @@ export interface PushMessage {
 
 export interface AppContext {
   db: DB
+  /** The repositories of `db`, with their statements prepared once. */
+  repos: Repos
   mode: Mode
   /** Current time in milliseconds (a fake clock in tests). */
   now: () => number
@@ -28,37 +31,4 @@ export interface AppContext {
   reseed: () => void
 }
 
-export interface User {
-  id: number
-  mobile: string | null
-  password_hash: string | null
-  nickname: string
-  avatar: string
-  gender: number
-  birthday: string
-  interests: string
-  realname: string
-  weixin: string
-  city: string
-  signature: string
-  wx_openid: string | null
-  star_coins: number
-  balance_cents: number
-  verified: number
-  created_at: number
-}
-
 export const nowSeconds = (ctx: AppContext): number => Math.floor(ctx.now() / 1000)
-
-export function findUser(db: DB, id: number): User | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as User | undefined
-}
-
-export function findUserByMobile(db: DB, mobile: string): User | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined
-}
-
-/** Status 2 of the login routes: gender, birthday and interests are all stored. */
-export function profileComplete(user: User): boolean {
-  return user.gender > 0 && user.birthday !== '' && user.interests !== ''
-}

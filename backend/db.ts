@@ -256,6 +256,187 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (activity_id, user_id)
   );
   `,
+  `
+  CREATE TABLE league_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    img TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE league_shops (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES league_categories(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    tel TEXT NOT NULL,
+    business TEXT NOT NULL,
+    address TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX league_shops_category ON league_shops(category_id, sort);
+  CREATE TABLE member_cards (
+    card_number TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 3),
+    days INTEGER NOT NULL CHECK (days > 0),
+    redeemed_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    redeemed_at INTEGER
+  );
+  CREATE TABLE memberships (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 3),
+    card_number TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE card_failures (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX card_failures_user ON card_failures(user_id, at);
+  `,
+  `
+  CREATE TABLE coin_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    delta INTEGER NOT NULL,
+    reason TEXT NOT NULL CHECK (reason IN ('opening', 'task', 'signin', 'draw', 'prize', 'award', 'exchange')),
+    ref TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX coin_ledger_user ON coin_ledger(user_id);
+  CREATE UNIQUE INDEX coin_ledger_once ON coin_ledger(user_id, reason, ref) WHERE ref <> '';
+  INSERT INTO coin_ledger (user_id, delta, reason, ref, created_at)
+    SELECT id, star_coins, 'opening', 'opening', created_at FROM users WHERE star_coins <> 0;
+  CREATE TABLE fun_banners (
+    id INTEGER PRIMARY KEY,
+    img TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE fun_topics (
+    id INTEGER PRIMARY KEY,
+    day TEXT NOT NULL UNIQUE,
+    topic TEXT NOT NULL
+  );
+  CREATE TABLE fun_checkins (
+    id INTEGER PRIMARY KEY,
+    topic_id INTEGER NOT NULL REFERENCES fun_topics(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    poster TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    UNIQUE (topic_id, user_id)
+  );
+  CREATE TABLE fun_checkin_likes (
+    checkin_id INTEGER NOT NULL REFERENCES fun_checkins(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (checkin_id, user_id)
+  );
+  CREATE TABLE signins (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  CREATE TABLE fun_prizes (
+    rank INTEGER PRIMARY KEY CHECK (rank BETWEEN 1 AND 6),
+    name TEXT NOT NULL,
+    type INTEGER NOT NULL CHECK (type IN (0, 1, 2)),
+    coins INTEGER NOT NULL DEFAULT 0,
+    weight INTEGER NOT NULL CHECK (weight >= 0),
+    stock INTEGER CHECK (stock IS NULL OR stock >= 0),
+    img TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO fun_prizes (rank, name, type, coins, weight, stock, img) VALUES
+    (1, '智能按摩枕', 1, 0, 2, 20, '/seed/goods-3.svg'),
+    (2, '星币500个', 2, 500, 10, NULL, '/seed/goods-5.svg'),
+    (3, '狮王牙膏', 1, 0, 12, 200, '/seed/goods-7.svg'),
+    (4, 'jofo面膜', 1, 0, 12, 200, '/seed/goods-9.svg'),
+    (5, '星币1000个', 2, 1000, 4, NULL, '/seed/goods-11.svg'),
+    (6, '谢谢参与', 0, 0, 60, NULL, '');
+  CREATE TABLE fun_awards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source TEXT NOT NULL CHECK (source IN ('draw', 'monthly')),
+    rank INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    type INTEGER NOT NULL CHECK (type IN (0, 1, 2)),
+    coins INTEGER NOT NULL DEFAULT 0,
+    img TEXT NOT NULL DEFAULT '',
+    free INTEGER NOT NULL DEFAULT 0,
+    price INTEGER NOT NULL DEFAULT 0,
+    day TEXT NOT NULL,
+    month TEXT NOT NULL DEFAULT '',
+    is_rec INTEGER NOT NULL DEFAULT 1 CHECK (is_rec IN (1, 2)),
+    realname TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    claimed_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX fun_awards_user ON fun_awards(user_id, source, day);
+  CREATE INDEX fun_awards_latest ON fun_awards(type, created_at DESC);
+  CREATE UNIQUE INDEX fun_awards_monthly ON fun_awards(user_id, month) WHERE source = 'monthly';
+  `,
+  `
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target TEXT NOT NULL CHECK (target IN ('user', 'post', 'comment')),
+    kind INTEGER NOT NULL,
+    target_id INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reports_target ON reports(target, target_id);
+  `,
+  `
+  CREATE TABLE shop_settings (
+    name TEXT PRIMARY KEY CHECK (name IN ('rank_on', 'seckill_on', 'group_on', 'seckill_start', 'seckill_end')),
+    value INTEGER NOT NULL
+  );
+  CREATE TABLE shop_carousel (
+    id INTEGER PRIMARY KEY,
+    img TEXT NOT NULL,
+    url TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  ALTER TABLE goods ADD COLUMN is_new INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE goods ADD COLUMN group_type INTEGER CHECK (group_type IS NULL OR group_type BETWEEN 0 AND 4);
+  ALTER TABLE orders ADD COLUMN paid_with TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN paid_at INTEGER;
+  CREATE TABLE buyer_likes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    buyer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, buyer_id)
+  );
+  CREATE INDEX buyer_likes_buyer ON buyer_likes(buyer_id);
+  CREATE TABLE redemption_codes (
+    id INTEGER PRIMARY KEY,
+    code_hash TEXT NOT NULL UNIQUE,
+    worth INTEGER NOT NULL CHECK (worth > 0 AND worth % 100 = 0),
+    redeemed_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    redeemed_at INTEGER,
+    allocated_at INTEGER
+  );
+  CREATE TABLE vouchers (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_id INTEGER NOT NULL REFERENCES redemption_codes(id) ON DELETE CASCADE,
+    deduct INTEGER NOT NULL CHECK (deduct IN (200, 500, 1000, 2000)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX vouchers_user ON vouchers(user_id, id);
+  CREATE TABLE code_failures (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX code_failures_user ON code_failures(user_id, at);
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

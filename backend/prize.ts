@@ -5,6 +5,7 @@ import fastifyCookie from '@fastify/cookie'
 import type { AppContext } from './context.ts'
 import { esc, layout } from './html.ts'
 import { readSession } from './session.ts'
+import { funOf } from './repos/fun.ts'
 
 export const PRIZE_PATH = '/FW/LuckyDraw/GetAward'
 
@@ -19,8 +20,14 @@ export async function buildPrizeServer(ctx: AppContext, logger = false): Promise
       ? `<p>你好，${esc(session.user.nickname)}！扫描活动现场的二维码即可参与抽奖。</p>`
       : '<p>登录澜屿APP后，扫描活动现场的二维码即可参与抽奖。</p>'
     const list = PRIZES.map((p, i) => `<div class="row"><span>${i + 1}等奖</span><span>${esc(p)}</span></div>`).join('')
+    // The signed-in user's own prizes from the lucky wheel and the monthly sign-in award.
+    const won = session ? funOf(ctx.db).myAwards(session.user.id) : []
+    const state = (a: { type: number; is_rec: number }) => (a.type === 2 ? '已到账' : a.is_rec === 2 ? '已兑换' : '待兑换')
+    const mine = session
+      ? `<section><h2>我的奖品</h2>${won.map((a) => `<div class="row"><span>${esc(a.name)}</span><span>${state(a)}</span></div>`).join('') || '<p>暂时没有奖品，请继续努力！</p>'}</section>`
+      : ''
     return reply.type('text/html; charset=utf-8').send(
-      layout({ title: '扫一扫,赢大奖', body: `<section>${hello}</section><section><h2>奖品</h2>${list}</section>` }),
+      layout({ title: '扫一扫,赢大奖', body: `<section>${hello}</section>${mine}<section><h2>奖品</h2>${list}</section>` }),
     )
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('404 未找到'))

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { envelope } from '../src/protocol/decode.ts'
+import { defineRoute, field } from '../src/protocol/route.ts'
 import { Form, parseAddress, parsePairs } from './protocol.ts'
-import { call, routeUrl, testServer, type TestServer } from './test-helpers.ts'
+import { DEMO, call, routeUrl, testServer, type TestServer } from './test-helpers.ts'
+
+const boom = defineRoute({ name: 'HGapi.test.boom', fields: {}, reply: envelope(), statuses: { ok: 1 } })
+const echo = defineRoute({
+  name: 'HGapi.test.echo',
+  fields: { a: field.exact(), l: field.list(), rec: field.record() },
+  reply: envelope(),
+  statuses: { ok: 1 },
+})
 
 describe('form fields', () => {
   it('reads plain fields, key[] lists in order and key[member] records', () => {
@@ -49,11 +59,37 @@ describe('/app/index.php', () => {
     expect(JSON.parse(other.body)).toMatchObject({ status: 0 })
   })
 
+  it('keeps the routes’ own paths private: only the public address reaches them', async () => {
+    ts = await testServer()
+    for (const url of ['/app/index.php/HGapi.share.videoList', '/app/index.php/HGapi.share.videoList?i=1&c=entry&m=ewei_shopv2&do=mobile&r=HGapi.share.videoList']) {
+      expect(JSON.parse((await ts.app.inject({ method: 'GET', url })).body)).toEqual({ status: 0, result: { message: '请求的接口不存在' } })
+    }
+    expect(JSON.parse((await ts.app.inject({ method: 'GET', url: routeUrl('HGapi.share.videoList', { size: 1 }) })).body)).toMatchObject({ status: 1 })
+    const odd = await call(ts.app, 'HGapi.share/../videoList')
+    expect(odd.json).toEqual({ status: 0, result: { message: '请求的接口不存在' } })
+  })
+
+  it('logs one line per request with its route name, never its query or body', async () => {
+    const lines: string[] = []
+    ts = await testServer({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    await call(ts.app, 'HGapi.share.videoList', { page: 0, size: 2 }, { method: 'GET' })
+    await call(ts.app, 'HGapi.account.ly_mmlogin', { mobile: DEMO, pwd: 'secret99' }, { method: 'GET' })
+    await call(ts.app, 'HGapi.nothing.here', { mobile: DEMO })
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(logged.map(({ route, method, statusCode }) => ({ route, method, statusCode }))).toEqual([
+      { route: 'HGapi.share.videoList', method: 'GET', statusCode: 200 },
+      { route: 'HGapi.account.ly_mmlogin', method: 'GET', statusCode: 200 },
+      { route: '/app/index.php', method: 'POST', statusCode: 200 },
+    ])
+    expect(logged.every((l) => typeof l.ms === 'number')).toBe(true)
+    expect(lines.join('')).not.toMatch(/secret99|13800000000|page=/)
+  })
+
   it('answers a failing handler with a refusal envelope and no stack trace', async () => {
     ts = await testServer({
       extraRoutes: [
         (r) =>
-          r.add('HGapi.test.boom', () => {
+          r.route(boom, () => {
             throw new Error('secret internal detail')
           }),
       ],
@@ -67,7 +103,7 @@ describe('/app/index.php', () => {
   it('takes the same fields by GET (query after the route), form POST and multipart POST', async () => {
     const seen: unknown[] = []
     ts = await testServer({
-      extraRoutes: [(r) => r.add('HGapi.test.echo', (ctx) => (seen.push({ a: ctx.form.get('a'), l: ctx.form.list('l'), rec: ctx.form.record('rec') }), { status: 1, result: {} }))],
+      extraRoutes: [(r) => r.route(echo, (ctx) => (seen.push(ctx.fields), ctx.answer('ok')))],
     })
     const fields = { a: '澜屿 1', l: ['x', 'y'], 'rec[k]': 'v' }
     await call(ts.app, 'HGapi.test.echo', fields, { method: 'GET' })

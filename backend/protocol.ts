@@ -1,6 +1,7 @@
-// The app's request protocol as the server sees it: the one script path with its fixed
-// query fields and the `r` route, form fields (lists as key[] pairs, records as key[member]),
-// and the reply envelopes.
+// The app's request protocol as the server sees it: the one script path with its fixed query
+// fields and the `r` route, the internal path each route is registered under, and form fields
+// (lists as key[] pairs, records as key[member]).
+import type { FormReader } from '../src/protocol/route.ts'
 
 export const SCRIPT_PATH = '/app/index.php'
 export const FIXED_QUERY: ReadonlyArray<readonly [string, string]> = [
@@ -26,8 +27,14 @@ export function queryText(url: string): string {
   return q < 0 ? '' : url.slice(q + 1)
 }
 
+/** A whole number written as text, or the fallback for anything else. */
+export function wholeNumber(text: string, fallback: number): number {
+  const v = text.trim()
+  return /^-?\d{1,15}$/.test(v) ? Number(v) : fallback
+}
+
 /** The fields of a request: read by exact key, as a key[] list or as a key[member] record. */
-export class Form {
+export class Form implements FormReader {
   constructor(readonly pairs: Pair[]) {}
 
   has(key: string): boolean {
@@ -47,8 +54,7 @@ export class Form {
 
   /** A whole number, or the fallback when the field is missing or not a whole number. */
   int(key: string, fallback: number): number {
-    const v = this.get(key).trim()
-    return /^-?\d{1,15}$/.test(v) ? Number(v) : fallback
+    return wholeNumber(this.get(key), fallback)
   }
 
   /** The elements of a list sent as key[] pairs, in order. */
@@ -97,21 +103,34 @@ export function routeAddress(route: string, extra: Record<string, string | numbe
   return `${SCRIPT_PATH}?${fixed}&r=${encodeURIComponent(route)}${more}`
 }
 
-export type JsonReply = Record<string, unknown>
+// ---- internal paths ----------------------------------------------------------------------------
 
-/** Standard envelope: done. */
-export function done(result: Record<string, unknown> = {}, status: number = 1): JsonReply {
-  return { status, result }
-}
+/**
+ * Every route is a fastify route of its own under this path; the public address stays
+ * /app/index.php?…&r=ROUTE, which `internalUrl` maps onto it before routing.
+ */
+const ROUTE_PREFIX = `${SCRIPT_PATH}/`
+/** Where a request that names no known route lands: nothing is registered there. */
+const NO_ROUTE = '/app/no-route'
+const ROUTE_NAME = /^[A-Za-z0-9_.-]{1,100}$/
 
-/** Standard envelope: refused, with the message the screen shows. */
-export function refuse(message: string, status: number = 0): JsonReply {
-  return { status, result: { message } }
-}
+export const routePath = (route: string): string => `${ROUTE_PREFIX}${route}`
 
-/** A reply that only carries a status code (toggles), with a message for people reading it. */
-export function coded(status: number, message: string, extra: Record<string, unknown> = {}): JsonReply {
-  return { status, result: { message, ...extra } }
+/**
+ * The path a request is routed by. /app/index.php with the fixed query and a route goes to the
+ * route's own path (the query stays as it was); /app/index.php without them stays (a wrong
+ * address); the internal paths themselves are not reachable from outside.
+ */
+export function internalUrl(url: string): string {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  if (path.startsWith(ROUTE_PREFIX)) return NO_ROUTE
+  if (path !== SCRIPT_PATH) return url
+  const query = queryText(url)
+  const address = parseAddress(query)
+  if (!address.fixedOk || address.route === '') return url
+  if (!ROUTE_NAME.test(address.route)) return NO_ROUTE
+  return `${routePath(address.route)}?${query}`
 }
 
 export const MESSAGES = {

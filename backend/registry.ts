@@ -1,11 +1,22 @@
-// The route registry of /app/index.php. Each route group (account, share, activity, plan,
-// mine, upload, shop pages, and later fun, hunt, rugby, goods, groupBuy, vip, recharge,
-// message, search) is one module exporting a function that adds its routes here.
+// The routes of /app/index.php, each on its shared definition (src/protocol). Each route group
+// (account, share, activity, plan, mine, upload, shop pages, and later fun, hunt, rugby, goods,
+// groupBuy, vip, recharge, message, search) is one module exporting a function that adds its
+// routes here; dispatch.ts then makes every entry a fastify route of its own.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { AppContext, User } from './context.ts'
-import type { Form, JsonReply } from './protocol.ts'
+import type { AppContext } from './context.ts'
+import type { Form } from './protocol.ts'
+import type { User } from './repos/users.ts'
 import type { Session } from './session.ts'
-import { answer, readFields, type AnyRoute, type PageDef, type ServerFieldsOf, type StatusName, type WireOf } from '../src/protocol/route.ts'
+import {
+  answer,
+  readFields,
+  type AnyRoute,
+  type FieldSpecs,
+  type PageDef,
+  type ServerFieldsOf,
+  type StatusName,
+  type WireOf,
+} from '../src/protocol/route.ts'
 
 /** A server-rendered page as the answer of a route. */
 export class HtmlPage {
@@ -20,16 +31,13 @@ export class Redirect {
   constructor(readonly location: string) {}
 }
 
-/** The handler wrote the reply itself (uploads stream their body). */
-export const HANDLED = Symbol('handled')
-
-export type RouteResult = JsonReply | HtmlPage | Redirect | typeof HANDLED
+export type JsonReply = Record<string, unknown>
+export type RouteResult = JsonReply | HtmlPage | Redirect
 
 export interface RouteContext {
   app: AppContext
   req: FastifyRequest
   reply: FastifyReply
-  form: Form
   session: Session | null
   /** The signed-in user, or null. */
   user: User | null
@@ -40,20 +48,15 @@ export interface RouteContext {
   origin: string
 }
 
-export type RouteHandler = (ctx: RouteContext) => RouteResult | Promise<RouteResult>
+type Body<D extends AnyRoute> = Omit<WireOf<D>, 'status'>
 
-export interface RouteOptions {
-  /** The handler reads the multipart body itself (uploads). */
-  rawBody?: boolean
-}
-
-/** What a handler of a defined route gets: the request's fields read by the definition, and its replies. */
+/** What a handler gets: the request's fields read by the definition, and the route's replies. */
 export interface RouteCall<D extends AnyRoute> extends RouteContext {
   fields: ServerFieldsOf<D>
   /** A reply with a named status of the route. */
-  answer(name: StatusName<D>, body?: Omit<WireOf<D>, 'status'>): WireOf<D>
-  /** A refusal in the standard envelope: the named status (by default `refused`) with result.message. */
-  refuse(message: string, name?: StatusName<D>): WireOf<D>
+  answer(name: StatusName<D>, body?: Body<D>): WireOf<D>
+  /** A refusal worded as the route words them, with the named status (`refused` when the route has one). */
+  refuse(message: string, ...name: 'refused' extends StatusName<D> ? [name?: StatusName<D>] : [name: StatusName<D>]): WireOf<D>
 }
 
 export interface SignedInCall<D extends AnyRoute> extends RouteCall<D> {
@@ -61,68 +64,89 @@ export interface SignedInCall<D extends AnyRoute> extends RouteCall<D> {
   session: Session
 }
 
-export interface DefinedOptions<D extends AnyRoute> extends RouteOptions {
-  /** Only for a signed-in user; anyone else gets this status with the standard "请先登录". */
+export interface RouteOptions<D extends AnyRoute> {
+  /** Only for a signed-in user; anyone else gets this status with "请先登录" (or `signedOutMessage`). */
   signedIn?: StatusName<D>
+  signedOutMessage?: string
+  /** How the route words a refusal; the standard envelope's `result.message` by default. */
+  refusal?: (message: string) => Body<D>
+  /** The handler reads the multipart body itself (uploads). */
+  rawBody?: boolean
 }
 
-export interface PageCall<D extends PageDef> extends RouteContext {
+export interface PageCall<D extends PageDef, O extends FieldSpecs> extends RouteContext {
+  /** The fields the app opens the page with. */
   fields: ServerFieldsOf<D>
+  /** The fields of the page's own links and forms, which only its own pages send. */
+  own: ServerFieldsOf<{ fields: O }>
 }
 
-function call<D extends AnyRoute>(def: D, ctx: RouteContext): RouteCall<D> {
-  return Object.assign(Object.create(ctx) as RouteContext, {
-    fields: readFields(def, ctx.form),
-    answer: (name: StatusName<D>, body?: Omit<WireOf<D>, 'status'>) => answer(def, name, body),
-    refuse: (message: string, name?: StatusName<D>) =>
-      ({ result: { message }, status: def.statuses[name ?? 'refused'] ?? 0 }) as unknown as WireOf<D>,
-  }) as RouteCall<D>
+/** One route as dispatch.ts mounts it. */
+export interface RouteEntry {
+  name: string
+  rawBody: boolean
+  /** The answer to someone not signed in, for routes of signed-in users only. */
+  signedOut: JsonReply | null
+  run(ctx: RouteContext, form: Form): RouteResult | Promise<RouteResult>
 }
 
-interface Entry {
-  handler: RouteHandler
-  options: RouteOptions
-}
+export const SIGNED_OUT_MESSAGE = '请先登录'
+
+const standardRefusal = (message: string) => ({ result: { message } })
 
 export class RouteRegistry {
-  private readonly routes = new Map<string, Entry>()
+  private readonly routes = new Map<string, RouteEntry>()
 
-  add(route: string, handler: RouteHandler, options: RouteOptions = {}): this {
-    if (this.routes.has(route)) throw new Error(`route registered twice: ${route}`)
-    this.routes.set(route, { handler, options })
+  private add(entry: RouteEntry): this {
+    if (this.routes.has(entry.name)) throw new Error(`route registered twice: ${entry.name}`)
+    this.routes.set(entry.name, entry)
     return this
   }
 
-  /** A route of the shared definitions; its reply is typed by the definition. */
-  route<D extends AnyRoute>(def: D, handler: (ctx: RouteCall<D>) => WireOf<D> | Promise<WireOf<D>>, options?: DefinedOptions<D> & { signedIn?: undefined }): this
-  route<D extends AnyRoute>(def: D, handler: (ctx: SignedInCall<D>) => WireOf<D> | Promise<WireOf<D>>, options: DefinedOptions<D> & { signedIn: StatusName<D> }): this
-  route<D extends AnyRoute>(def: D, handler: (ctx: SignedInCall<D>) => WireOf<D> | Promise<WireOf<D>>, options: DefinedOptions<D> = {}): this {
-    const { signedIn, ...rest } = options
-    return this.add(
-      def.name,
-      (ctx) => {
-        const c = call(def, ctx)
-        if (signedIn !== undefined && (!ctx.user || !ctx.session)) return c.refuse(SIGNED_OUT_MESSAGE, signedIn) as JsonReply
-        return handler(c as SignedInCall<D>) as JsonReply | Promise<JsonReply>
+  /** A JSON route of the shared definitions; its fields and reply are typed by the definition. */
+  route<D extends AnyRoute>(def: D, handler: (ctx: RouteCall<D>) => WireOf<D> | Promise<WireOf<D>>, options?: RouteOptions<D> & { signedIn?: undefined }): this
+  route<D extends AnyRoute>(def: D, handler: (ctx: SignedInCall<D>) => WireOf<D> | Promise<WireOf<D>>, options: RouteOptions<D> & { signedIn: StatusName<D> }): this
+  route<D extends AnyRoute>(def: D, handler: (ctx: SignedInCall<D>) => WireOf<D> | Promise<WireOf<D>>, options: RouteOptions<D> = {}): this {
+    const refusal = options.refusal ?? (standardRefusal as unknown as (message: string) => Body<D>)
+    const refuse = (message: string, name: StatusName<D> = 'refused' as StatusName<D>) => answer(def, name, refusal(message))
+    const signedOut = options.signedIn === undefined ? null : refuse(options.signedOutMessage ?? SIGNED_OUT_MESSAGE, options.signedIn)
+    return this.add({
+      name: def.name,
+      rawBody: options.rawBody ?? false,
+      signedOut: signedOut as JsonReply | null,
+      run: (ctx, form) => {
+        const call = Object.assign(Object.create(ctx) as RouteContext, {
+          fields: readFields(def, form),
+          answer: (name: StatusName<D>, body?: Body<D>) => answer(def, name, body),
+          refuse,
+        })
+        return handler(call as SignedInCall<D>) as JsonReply | Promise<JsonReply>
       },
-      rest,
-    )
+    })
   }
 
-  /** A shop web page of the shared definitions. */
-  page<D extends PageDef>(def: D, handler: (ctx: PageCall<D>) => RouteResult | Promise<RouteResult>): this {
-    return this.add(def.name, (ctx) => handler(Object.assign(Object.create(ctx) as RouteContext, { fields: readFields(def, ctx.form) }) as PageCall<D>))
+  /** A shop web page of the shared definitions, with the fields of its own links and forms. */
+  page<D extends PageDef, O extends FieldSpecs = Record<never, never>>(
+    def: D,
+    handler: (ctx: PageCall<D, O>) => HtmlPage | Redirect | Promise<HtmlPage | Redirect>,
+    own: O = {} as O,
+  ): this {
+    return this.add({
+      name: def.name,
+      rawBody: false,
+      signedOut: null,
+      run: (ctx, form) =>
+        handler(Object.assign(Object.create(ctx) as RouteContext, { fields: readFields(def, form), own: readFields({ fields: own }, form) }) as PageCall<D, O>),
+    })
   }
 
-  get(route: string): Entry | undefined {
-    return this.routes.get(route)
+  entries(): RouteEntry[] {
+    return [...this.routes.values()]
   }
 
   names(): string[] {
     return [...this.routes.keys()].sort()
   }
 }
-
-const SIGNED_OUT_MESSAGE = '请先登录'
 
 export type RouteGroup = (registry: RouteRegistry) => void

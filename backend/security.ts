@@ -52,12 +52,7 @@ export const LOCKED_MESSAGE = '尝试次数过多，请15分钟后再试'
 const numberKey = (mobile: string): string => `mobile:${mobile}`
 const clientKey = (ip: string): string => `client:${ip}`
 
-function failuresSince(ctx: AppContext, key: string): number {
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at > ?')
-    .get(key, ctx.now() - FAILURE_WINDOW_MS) as { n: number }
-  return row.n
-}
+const failuresSince = (ctx: AppContext, key: string): number => ctx.repos.credentials.failuresSince(key, ctx.now() - FAILURE_WINDOW_MS)
 
 /** True when this number or this client has had too many wrong attempts lately. */
 export function attemptsLocked(ctx: AppContext, mobile: string, ip: string): boolean {
@@ -69,16 +64,11 @@ export function attemptsLocked(ctx: AppContext, mobile: string, ip: string): boo
 
 export function recordFailure(ctx: AppContext, mobile: string, ip: string): void {
   const at = ctx.now()
-  const insert = ctx.db.prepare('INSERT INTO auth_failures (key, at) VALUES (?, ?)')
-  ctx.db.transaction(() => {
-    insert.run(numberKey(mobile), at)
-    insert.run(clientKey(ip), at)
-    ctx.db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(at - FAILURE_WINDOW_MS)
-  })()
+  ctx.repos.credentials.addFailure([numberKey(mobile), clientKey(ip)], at, at - FAILURE_WINDOW_MS)
 }
 
 export function clearFailures(ctx: AppContext, mobile: string): void {
-  ctx.db.prepare('DELETE FROM auth_failures WHERE key = ?').run(numberKey(mobile))
+  ctx.repos.credentials.clearFailures(numberKey(mobile))
 }
 
 // ---- SMS codes ------------------------------------------------------------------------------
@@ -92,21 +82,14 @@ export type IssueOutcome = { ok: true; code: string } | { ok: false; message: st
 /** Issues a new 5-digit code for the number (earlier unused codes stop being valid). */
 export function issueCode(ctx: AppContext, mobile: string): IssueOutcome {
   const now = ctx.now()
-  const recent = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
-    .all(mobile, now - 3600 * 1000) as { created_at: number }[]
-  if (recent.length > 0 && now - recent[0].created_at < CODE_GAP_MS) {
-    const wait = Math.ceil((CODE_GAP_MS - (now - recent[0].created_at)) / 1000)
+  const recent = ctx.repos.credentials.codesSince(mobile, now - 3600 * 1000)
+  if (recent.length > 0 && now - recent[0] < CODE_GAP_MS) {
+    const wait = Math.ceil((CODE_GAP_MS - (now - recent[0])) / 1000)
     return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
   }
   if (recent.length >= CODES_PER_HOUR) return { ok: false, message: '该手机号今日获取验证码次数过多，请一小时后再试' }
   const code = String(randomInt(0, 100000)).padStart(5, '0')
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, mobile)
-    ctx.db
-      .prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(mobile, code, now, now + CODE_VALID_MS)
-  })()
+  ctx.repos.credentials.replaceCode(mobile, code, now, now + CODE_VALID_MS)
   return { ok: true, code }
 }
 
@@ -117,11 +100,7 @@ export function issueCode(ctx: AppContext, mobile: string): IssueOutcome {
 export function consumeCode(ctx: AppContext, mobile: string, typed: string, ip: string): { ok: true } | { ok: false; message: string } {
   if (attemptsLocked(ctx, mobile, ip)) return { ok: false, message: LOCKED_MESSAGE }
   const now = ctx.now()
-  const row = ctx.db
-    .prepare(
-      'SELECT id, code FROM sms_codes WHERE mobile = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
-    )
-    .get(mobile, now) as { id: number; code: string } | undefined
+  const row = ctx.repos.credentials.validCode(mobile, now)
   const a = Buffer.from(typed.padEnd(5).slice(0, 16))
   const b = Buffer.from((row?.code ?? '').padEnd(5))
   const match = row !== undefined && a.length === b.length && timingSafeEqual(a, b)
@@ -129,16 +108,13 @@ export function consumeCode(ctx: AppContext, mobile: string, typed: string, ip: 
     recordFailure(ctx, mobile, ip)
     return { ok: false, message: typed === '' ? '请输入验证码' : '验证码错误或已过期' }
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  ctx.repos.credentials.useCode(row.id, now)
   return { ok: true }
 }
 
 /** The last code issued for a number (development and test mode only). */
 export function lastCode(ctx: AppContext, mobile: string): string | null {
-  const row = ctx.db
-    .prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile) as { code: string } | undefined
-  return row?.code ?? null
+  return ctx.repos.credentials.lastCode(mobile)
 }
 
 /** The same hash, computed synchronously (seed data only). */

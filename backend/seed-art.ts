@@ -1,7 +1,7 @@
 // Pictures of the seed data, drawn here as SVG: every address /seed/<kind>-<n>.svg is a
 // deterministic picture (colours, shapes and a Chinese caption picked from n).
 
-export const ART_KINDS = ['cover', 'activity', 'plan', 'avatar', 'welcome', 'advert', 'popup', 'goods', 'article', 'lottery', 'star', 'banner'] as const
+export const ART_KINDS = ['cover', 'activity', 'plan', 'avatar', 'welcome', 'advert', 'popup', 'goods', 'article', 'lottery', 'star', 'banner', 'league', 'shop'] as const
 export type ArtKind = (typeof ART_KINDS)[number]
 export const ART_NAME = new RegExp(`^(${ART_KINDS.join('|')})-(\\d{1,3})\\.svg$`)
 
@@ -56,6 +56,8 @@ const KIND_TITLES: Record<ArtKind, string[]> = {
   lottery: ['星抽奖', '签名照', '见面会门票'],
   star: ['星代言', '潮牌代言', '公益代言'],
   banner: ['开通会员 享专属权益'],
+  league: ['美食餐饮', '潮流服饰', '美容美发', '休闲娱乐', '运动健身', '亲子教育'],
+  shop: ['星光咖啡', '屿见小馆', '潮玩工坊', '鹿角书屋', '晴天花店', '海盐烘焙', '云朵造型', '夏至健身', '月光影院', '小满茶铺', '风铃手作', '南岛冰室'],
 }
 
 const SIZES: Record<ArtKind, [number, number]> = {
@@ -71,6 +73,8 @@ const SIZES: Record<ArtKind, [number, number]> = {
   lottery: [750, 420],
   star: [600, 600],
   banner: [750, 220],
+  league: [600, 400],
+  shop: [300, 300],
 }
 
 const escText = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')

@@ -5,6 +5,9 @@ import type { DB } from './db.ts'
 import { CAPTIONS, artPath, captionOf, rng } from './seed-art.ts'
 import { hashPasswordSync } from './security.ts'
 import { ORDER_STATUS } from './orders.ts'
+import { seedMine } from './seed-mine.ts'
+import { seedFun } from './seed-fun.ts'
+import { seedGoods } from './seed-goods.ts'
 
 export const DEMO_USERS = [
   { mobile: '13800000000', password: 'lanyu123', complete: true },
@@ -224,5 +227,8 @@ export function seedDatabase(db: DB, nowMs: number): void {
         '为你喜欢的明星代言打call。',
       )
     }
+    seedMine(db, nowMs)
+    seedFun(db, nowMs)
+    seedGoods(db, nowMs)
   })()
 }

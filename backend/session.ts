@@ -2,7 +2,8 @@
 // its SHA-256 digest, so a copy of the database does not hand out live sessions.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { AppContext, User } from './context.ts'
+import type { AppContext } from './context.ts'
+import type { User } from './repos/users.ts'
 
 export const SESSION_COOKIE = 'lanyu_sid'
 export const SESSION_DAYS = 30
@@ -25,15 +26,13 @@ export function readSession(ctx: AppContext, req: FastifyRequest): Session | nul
   const id = cookieId(req)
   if (!id) return null
   const idHash = digest(id)
-  const row = ctx.db
-    .prepare('SELECT user_id, expires_at FROM sessions WHERE id_hash = ?')
-    .get(idHash) as { user_id: number; expires_at: number } | undefined
+  const row = ctx.repos.sessions.find(idHash)
   if (!row) return null
   if (row.expires_at <= ctx.now()) {
-    ctx.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(idHash)
+    ctx.repos.sessions.remove(idHash)
     return null
   }
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as User | undefined
+  const user = ctx.repos.users.byId(row.user_id)
   return user ? { idHash, user } : null
 }
 
@@ -51,23 +50,21 @@ function setCookie(req: FastifyRequest, reply: FastifyReply, value: string, maxA
 /** Signs the user in under a brand-new session id; the request's old session (if any) ends. */
 export function startSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, userId: number): void {
   const old = cookieId(req)
-  if (old) ctx.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(digest(old))
+  if (old) ctx.repos.sessions.remove(digest(old))
   const id = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(digest(id), userId, now, now + SESSION_MS)
+  ctx.repos.sessions.insert(digest(id), userId, now, now + SESSION_MS)
   setCookie(req, reply, id, SESSION_MS / 1000)
 }
 
 /** Ends the request's session on the server and clears the cookie. */
 export function endSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): void {
   const id = cookieId(req)
-  if (id) ctx.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(digest(id))
+  if (id) ctx.repos.sessions.remove(digest(id))
   setCookie(req, reply, '', 0)
 }
 
 /** Ends every session of a user but the given one (after a password change or reset). */
 export function endOtherSessions(ctx: AppContext, userId: number, keepHash: string | null): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash IS NOT ?').run(userId, keepHash)
+  ctx.repos.sessions.removeOthers(userId, keepHash)
 }

@@ -35,6 +35,8 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     uploadsDir,
     staticDir: join(uploadsDir, 'no-dist'),
     now: clock.now,
+    // Quiet whatever the mode; a test that reads the log passes its own stream.
+    logger: false,
     ...options,
   })
   app.addHook('onClose', async () => rmSync(uploadsDir, { recursive: true, force: true }))

@@ -1,8 +1,9 @@
-// Route group `account` (sign-in, registration, SMS codes, WeChat login and binding) and the
-// account maintenance routes of `mine` that use the same credentials.
-import { findUserByMobile, profileComplete, type User } from '../context.ts'
-import { MESSAGES, coded, done, refuse } from '../protocol.ts'
-import type { RouteContext, RouteRegistry } from '../registry.ts'
+// Route group `account` (sign-in, registration, SMS codes, WeChat login and binding, the
+// first-login profile) and the account maintenance routes of `mine` and `plan` that use the
+// same credentials or the same record.
+import * as account from '../../src/protocol/account.ts'
+import type { RouteCall, RouteContext, RouteRegistry } from '../registry.ts'
+import { profileComplete, type User } from '../repos/users.ts'
 import {
   LOCKED_MESSAGE,
   MOBILE_MESSAGE,
@@ -19,145 +20,39 @@ import {
 } from '../security.ts'
 import { endOtherSessions, endSession, startSession } from '../session.ts'
 
-/** Status of a successful phone login: 1 while the first-login profile is missing, else 2. */
-export const loginStatus = (user: User): number => (profileComplete(user) ? 2 : 1)
-export const NOT_REGISTERED_STATUS = 3
-
-function signIn(ctx: RouteContext, user: User, message: string) {
+/** Signs the user in; the phone logins answer `firstLogin` while the first-login profile is missing, else `signedIn`. */
+function signIn(ctx: RouteContext, user: User): 'signedIn' | 'firstLogin' {
   startSession(ctx.app, ctx.req, ctx.reply, user.id)
   if (user.mobile) clearFailures(ctx.app, user.mobile)
-  return coded(loginStatus(user), message)
+  return profileComplete(user) ? 'signedIn' : 'firstLogin'
 }
+
+/**
+ * The login check's definition names only its signed-out answer ("any other status: signed in"),
+ * so this one value has no name to answer by yet.
+ */
 
 const defaultNickname = (mobile: string): string => `澜屿用户${mobile.slice(-4)}`
 
-async function verifycode(ctx: RouteContext) {
-  const mobile = ctx.form.text('mobile')
-  if (!mobileOk(mobile)) return refuse(MOBILE_MESSAGE)
-  const issued = issueCode(ctx.app, mobile)
-  if (!issued.ok) return refuse(issued.message)
-  ctx.app.smsLog(`[sms] 澜屿验证码 ${issued.code} 已发送至 ${mobile}，10分钟内有效`)
-  return done({ message: '验证码已发送' })
+/** The birthday as the app sends it: YYYY-MM-DD, possibly followed by spaces. */
+export function parseBirthday(text: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null
+  if (y < 1900 || y > 2100) return null
+  return `${m[1]}-${m[2]}-${m[3]}`
 }
 
-async function verifyLogin(ctx: RouteContext) {
-  const mobile = ctx.form.text('mobile')
-  if (attemptsLocked(ctx.app, mobile, ctx.ip)) return refuse(LOCKED_MESSAGE)
-  if (!mobileOk(mobile)) return refuse(MOBILE_MESSAGE)
-  const user = findUserByMobile(ctx.app.db, mobile)
-  if (!user) return coded(NOT_REGISTERED_STATUS, '手机号未注册')
-  const checked = consumeCode(ctx.app, mobile, ctx.form.text('verifycode'), ctx.ip)
-  if (!checked.ok) return refuse(checked.message)
-  return signIn(ctx, user, '登录成功')
-}
+export const INTEREST_COUNT = 12
 
-async function passwordLogin(ctx: RouteContext) {
-  const mobile = ctx.form.text('mobile')
-  if (attemptsLocked(ctx.app, mobile, ctx.ip)) return refuse(LOCKED_MESSAGE)
-  if (!mobileOk(mobile)) return refuse(MOBILE_MESSAGE)
-  const user = findUserByMobile(ctx.app.db, mobile)
-  if (!user) return coded(NOT_REGISTERED_STATUS, '手机号未注册')
-  const pwd = ctx.form.get('pwd')
-  if (pwd === '') return refuse('请输入密码')
-  if (!user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录')
-  if (!(await verifyPassword(pwd, user.password_hash))) {
-    recordFailure(ctx.app, mobile, ctx.ip)
-    return refuse('手机号或密码错误')
-  }
-  return signIn(ctx, user, '登录成功')
-}
-
-async function register(ctx: RouteContext) {
-  const mobile = ctx.form.text('mobile')
-  const pwd = ctx.form.get('pwd')
-  if (!mobileOk(mobile)) return refuse(MOBILE_MESSAGE)
-  if (findUserByMobile(ctx.app.db, mobile)) return refuse('该手机号已注册，请直接登录', 2)
-  if (!passwordRuleOk(pwd)) return refuse(PASSWORD_RULE_MESSAGE)
-  const checked = consumeCode(ctx.app, mobile, ctx.form.text('verifycode'), ctx.ip)
-  if (!checked.ok) return refuse(checked.message)
-  const hash = await hashPassword(pwd)
-  // The number may have been taken while the password was hashed.
-  if (findUserByMobile(ctx.app.db, mobile)) return refuse('该手机号已注册，请直接登录', 2)
-  ctx.app.db
-    .prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-    .run(mobile, hash, defaultNickname(mobile), ctx.app.now())
-  return done({ message: '注册成功，请登录' })
-}
-
-async function forget(ctx: RouteContext) {
-  const mobile = ctx.form.text('mobile')
-  const pwd = ctx.form.get('pwd')
-  if (!mobileOk(mobile)) return refuse(MOBILE_MESSAGE)
-  const user = findUserByMobile(ctx.app.db, mobile)
-  if (!user) return refuse('手机号未注册')
-  if (!passwordRuleOk(pwd)) return refuse(PASSWORD_RULE_MESSAGE)
-  const checked = consumeCode(ctx.app, mobile, ctx.form.text('verifycode'), ctx.ip)
-  if (!checked.ok) return refuse(checked.message)
-  const hash = await hashPassword(pwd)
-  ctx.app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-  endOtherSessions(ctx.app, user.id, null)
-  clearFailures(ctx.app, mobile)
-  return done({ message: '密码已重置，请重新登录' })
-}
-
-async function modifyPwd(ctx: RouteContext) {
-  const user = ctx.user
-  if (!user || !ctx.session) return refuse(MESSAGES.notSignedIn)
-  const mobile = ctx.form.text('mobile')
-  const pwd = ctx.form.get('pwd')
-  if (!user.mobile) return refuse('请先绑定手机号')
-  if (mobile !== user.mobile) return refuse('手机号与当前账号不一致')
-  if (!passwordRuleOk(pwd)) return refuse(PASSWORD_RULE_MESSAGE)
-  const checked = consumeCode(ctx.app, mobile, ctx.form.text('verifycode'), ctx.ip)
-  if (!checked.ok) return refuse(checked.message)
-  const hash = await hashPassword(pwd)
-  ctx.app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-  endOtherSessions(ctx.app, user.id, ctx.session.idHash)
-  return done({ message: '密码修改成功，请重新登录' })
-}
-
-async function updateBind(ctx: RouteContext) {
-  const user = ctx.user
-  if (!user) return refuse(MESSAGES.notSignedIn)
-  const mobile = ctx.form.text('mobile')
-  if (!mobileOk(mobile)) return refuse(MOBILE_MESSAGE)
-  const owner = findUserByMobile(ctx.app.db, mobile)
-  if (owner && owner.id !== user.id) return refuse('该手机号已绑定其他账号')
-  if (owner && owner.id === user.id) return refuse('新手机号与当前绑定的手机号相同')
-  const lockKey = user.mobile ?? mobile
-  if (attemptsLocked(ctx.app, lockKey, ctx.ip)) return refuse(LOCKED_MESSAGE)
-  if (!user.password_hash) return refuse('该账号尚未设置密码，请先设置密码')
-  if (!(await verifyPassword(ctx.form.get('pwd'), user.password_hash))) {
-    recordFailure(ctx.app, lockKey, ctx.ip)
-    return refuse('密码错误')
-  }
-  const checked = consumeCode(ctx.app, mobile, ctx.form.text('verifycode'), ctx.ip)
-  if (!checked.ok) return refuse(checked.message)
-  if (findUserByMobile(ctx.app.db, mobile)) return refuse('该手机号已绑定其他账号')
-  ctx.app.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
-  return done({ message: '绑定成功', mobile })
-}
-
-function isLogin(ctx: RouteContext) {
-  return ctx.user ? done({ message: '已登录' }) : refuse('未登录')
-}
-
-function logout(ctx: RouteContext) {
-  endSession(ctx.app, ctx.req, ctx.reply)
-  return done({ message: '已退出登录' })
-}
-
-function getUserMobile(ctx: RouteContext) {
-  if (!ctx.user) return refuse(MESSAGES.notSignedIn)
-  if (!ctx.user.mobile) return refuse('未绑定手机号')
-  return done({ mobile: ctx.user.mobile })
-}
-
-/** WeChat login is on only where the forwarded WeChat record can be trusted (see wxTrusted). */
-const wxTrusted = (ctx: RouteContext): boolean => ctx.app.mode !== 'production'
-
-function closeWx(ctx: RouteContext) {
-  return wxTrusted(ctx) ? done({ message: '微信登录已开启' }) : refuse('微信登录暂未开放', 2)
+/** Checksum of an 18-character mainland identity card number. */
+export function idCardOk(num: string): boolean {
+  if (!/^\d{17}[\dXx]$/.test(num)) return false
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((acc, w, i) => acc + w * Number(num[i]), 0)
+  return '10X98765432'[sum % 11] === num[17].toUpperCase()
 }
 
 interface WxProfile {
@@ -189,136 +84,233 @@ function readWxProfile(text: string): WxProfile | null {
   }
 }
 
-function wxLogin(ctx: RouteContext) {
-  if (!wxTrusted(ctx)) return { status: 0, flag: 0, member_id: 0, result: { message: '微信登录暂未开放' } }
-  const profile = readWxProfile(ctx.form.get('arrup'))
-  if (!profile) return { status: 0, flag: 0, member_id: 0, result: { message: '微信授权信息无效' } }
-  const db = ctx.app.db
-  let user = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(profile.openid) as User | undefined
-  if (!user) {
-    const info = db
-      .prepare('INSERT INTO users (wx_openid, wx_profile, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(profile.openid, ctx.form.get('arrup').slice(0, 4000), profile.nickname || '微信用户', profile.headimgurl, ctx.app.now())
-    user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as User
-  }
-  startSession(ctx.app, ctx.req, ctx.reply, user.id)
-  return { status: 1, flag: user.mobile ? 1 : 0, member_id: user.id, result: { message: '登录成功' } }
-}
-
-async function bind(ctx: RouteContext) {
-  const user = ctx.user
-  if (!user) return refuse('请先使用微信登录')
-  if (ctx.form.int('member_id', -1) !== user.id) return refuse('绑定的账号与当前登录账号不一致')
-  if (user.mobile) return refuse('该账号已绑定手机号')
-  const mobile = ctx.form.text('mobile')
-  const pwd = ctx.form.get('pwd')
-  if (!mobileOk(mobile)) return refuse(MOBILE_MESSAGE)
-  if (findUserByMobile(ctx.app.db, mobile)) return refuse('该手机号已绑定其他账号')
-  if (!passwordRuleOk(pwd)) return refuse(PASSWORD_RULE_MESSAGE)
-  const checked = consumeCode(ctx.app, mobile, ctx.form.text('verifycode'), ctx.ip)
-  if (!checked.ok) return refuse(checked.message)
-  const hash = await hashPassword(pwd)
-  if (findUserByMobile(ctx.app.db, mobile)) return refuse('该手机号已绑定其他账号')
-  ctx.app.db.prepare('UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?').run(mobile, hash, user.id)
-  startSession(ctx.app, ctx.req, ctx.reply, user.id)
-  return done({ message: '绑定成功' })
-}
-
-/** The birthday as the app sends it: YYYY-MM-DD, possibly followed by spaces. */
-export function parseBirthday(text: string): string | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(Date.UTC(y, mo - 1, d))
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null
-  if (y < 1900 || y > 2100) return null
-  return `${m[1]}-${m[2]}-${m[3]}`
-}
-
-function setInfo(ctx: RouteContext) {
-  if (!ctx.user) return refuse(MESSAGES.notSignedIn)
-  const sex = ctx.form.text('sex')
-  if (sex !== '1' && sex !== '2') return refuse('请选择性别')
-  const birthday = parseBirthday(ctx.form.get('birthday'))
-  if (!birthday) return refuse('请选择正确的生日')
-  ctx.app.db.prepare('UPDATE users SET gender = ?, birthday = ? WHERE id = ?').run(Number(sex), birthday, ctx.user.id)
-  return done({ message: '保存成功' })
-}
-
-export const INTEREST_COUNT = 12
-
-function saveInterests(ctx: RouteContext) {
-  if (!ctx.user) return refuse(MESSAGES.notSignedIn)
-  const ids = ctx.form
-    .text('interest')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-  const valid = ids.every((s) => /^\d{1,2}$/.test(s) && Number(s) >= 1 && Number(s) <= INTEREST_COUNT)
-  if (!valid || ids.length < 1 || ids.length > 6 || new Set(ids).size !== ids.length) return refuse('请选择1-6个')
-  ctx.app.db.prepare('UPDATE users SET interests = ? WHERE id = ?').run(ids.map(Number).join(','), ctx.user.id)
-  return done({ message: '保存成功' })
-}
-
-/** Checksum of an 18-character mainland identity card number. */
-export function idCardOk(num: string): boolean {
-  if (!/^\d{17}[\dXx]$/.test(num)) return false
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = weights.reduce((acc, w, i) => acc + w * Number(num[i]), 0)
-  return '10X98765432'[sum % 11] === num[17].toUpperCase()
-}
-
-function verifyMan(ctx: RouteContext) {
-  if (!ctx.user) return refuse(MESSAGES.notSignedIn)
-  const realname = ctx.form.text('realname')
-  const sex = ctx.form.text('idcard_sex')
-  const num = ctx.form.text('idcard_number')
-  const pos = ctx.form.text('idcard_pos')
-  const neg = ctx.form.text('idcard_neg')
-  if (realname === '' || realname.length > 30) return refuse('请输入真实姓名')
-  if (!['男', '女', '1', '2'].includes(sex)) return refuse('请输入性别（男或女）')
-  if (!idCardOk(num)) return refuse('身份证号格式不正确')
-  if (pos === '' || neg === '') return refuse('请上传身份证正反面照片')
-  ctx.app.db
-    .prepare(
-      'INSERT INTO verifications (user_id, realname, idcard_sex, idcard_number, idcard_pos, idcard_neg, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(ctx.user.id, realname, sex, num.toUpperCase(), pos, neg, ctx.app.now())
-  return done({ message: '已提交，请等待审核' })
-}
-
-function getInfo(ctx: RouteContext) {
-  const u = ctx.user
-  if (!u) return refuse(MESSAGES.notSignedIn)
-  return done({
-    id: u.id,
-    nickname: u.nickname,
-    avatar: u.avatar,
-    realname: u.realname,
-    mobile: u.mobile ?? '',
-    weixin: u.weixin,
-    city: u.city,
-    birthday: u.birthday,
-    gender: u.gender,
-  })
-}
+/** WeChat login is on only where the forwarded WeChat record can be trusted: not in production. */
+const wxTrusted = (ctx: RouteCall<typeof account.closeWx | typeof account.wxLogin>): boolean => ctx.app.mode !== 'production'
 
 export function accountRoutes(r: RouteRegistry): void {
-  r.add('HGapi.account.verifycode', verifycode)
-    .add('HGapi.account.ly_verifylogin', verifyLogin)
-    .add('HGapi.account.ly_mmlogin', passwordLogin)
-    .add('HGapi.account.ly_register', register)
-    .add('HGapi.account.ly_forget', forget)
-    .add('HGapi.account.ly_isLogin', isLogin)
-    .add('HGapi.account.logout', logout)
-    .add('HGapi.account.getUserMobile', getUserMobile)
-    .add('HGapi.account.closeWx', closeWx)
-    .add('HGapi.account.ly_wxLogin', wxLogin)
-    .add('HGapi.account.bind', bind)
-    .add('HGapi.account.setInfo', setInfo)
-    .add('HGapi.account.ly_bq', saveInterests)
-    .add('HGapi.plan.verifyMan', verifyMan)
-    .add('HGapi.mine.modifyPwd', modifyPwd)
-    .add('HGapi.mine.updateBind', updateBind)
-    .add('HGapi.mine.getInfo', getInfo)
+  r.route(account.verifycode, (ctx) => {
+    const { mobile } = ctx.fields
+    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+    const issued = issueCode(ctx.app, mobile)
+    if (!issued.ok) return ctx.refuse(issued.message)
+    ctx.app.smsLog(`[sms] 澜屿验证码 ${issued.code} 已发送至 ${mobile}，10分钟内有效`)
+    return ctx.answer('ok', { result: { message: '验证码已发送' } })
+  })
+
+  r.route(account.verifyLogin, (ctx) => {
+    const { mobile, verifycode } = ctx.fields
+    if (attemptsLocked(ctx.app, mobile, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
+    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+    const user = ctx.app.repos.users.byMobile(mobile)
+    if (!user) return ctx.refuse('手机号未注册', 'notRegistered')
+    const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+    if (!checked.ok) return ctx.refuse(checked.message)
+    return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
+  })
+
+  r.route(account.passwordLogin, async (ctx) => {
+    const { mobile, pwd } = ctx.fields
+    if (attemptsLocked(ctx.app, mobile, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
+    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+    const user = ctx.app.repos.users.byMobile(mobile)
+    if (!user) return ctx.refuse('手机号未注册', 'notRegistered')
+    if (pwd === '') return ctx.refuse('请输入密码')
+    if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请使用验证码登录')
+    if (!(await verifyPassword(pwd, user.password_hash))) {
+      recordFailure(ctx.app, mobile, ctx.ip)
+      return ctx.refuse('手机号或密码错误')
+    }
+    return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
+  })
+
+  r.route(account.register, async (ctx) => {
+    const { mobile, pwd, verifycode } = ctx.fields
+    const users = ctx.app.repos.users
+    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+    if (users.byMobile(mobile)) return ctx.refuse('该手机号已注册，请直接登录', 'numberTaken')
+    if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
+    const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+    if (!checked.ok) return ctx.refuse(checked.message)
+    const hash = await hashPassword(pwd)
+    // The number may have been taken while the password was hashed.
+    if (users.byMobile(mobile)) return ctx.refuse('该手机号已注册，请直接登录', 'numberTaken')
+    users.register(mobile, hash, defaultNickname(mobile), ctx.app.now())
+    return ctx.answer('ok', { result: { message: '注册成功，请登录' } })
+  })
+
+  r.route(account.forget, async (ctx) => {
+    const { mobile, pwd, verifycode } = ctx.fields
+    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+    const user = ctx.app.repos.users.byMobile(mobile)
+    if (!user) return ctx.refuse('手机号未注册')
+    if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
+    const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+    if (!checked.ok) return ctx.refuse(checked.message)
+    ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
+    endOtherSessions(ctx.app, user.id, null)
+    clearFailures(ctx.app, mobile)
+    return ctx.answer('ok', { result: { message: '密码已重置，请重新登录' } })
+  })
+
+  r.route(
+    account.modifyPwd,
+    async (ctx) => {
+      const { user } = ctx
+      const { mobile, pwd, verifycode } = ctx.fields
+      if (!user.mobile) return ctx.refuse('请先绑定手机号')
+      if (mobile !== user.mobile) return ctx.refuse('手机号与当前账号不一致')
+      if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
+      const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+      if (!checked.ok) return ctx.refuse(checked.message)
+      ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
+      endOtherSessions(ctx.app, user.id, ctx.session.idHash)
+      return ctx.answer('ok', { result: { message: '密码修改成功，请重新登录' } })
+    },
+    { signedIn: 'refused' },
+  )
+
+  r.route(
+    account.updateBind,
+    async (ctx) => {
+      const { user } = ctx
+      const { mobile, pwd, verifycode } = ctx.fields
+      const users = ctx.app.repos.users
+      if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+      const owner = users.byMobile(mobile)
+      if (owner && owner.id !== user.id) return ctx.refuse('该手机号已绑定其他账号')
+      if (owner && owner.id === user.id) return ctx.refuse('新手机号与当前绑定的手机号相同')
+      const lockKey = user.mobile ?? mobile
+      if (attemptsLocked(ctx.app, lockKey, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
+      if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请先设置密码')
+      if (!(await verifyPassword(pwd, user.password_hash))) {
+        recordFailure(ctx.app, lockKey, ctx.ip)
+        return ctx.refuse('密码错误')
+      }
+      const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+      if (!checked.ok) return ctx.refuse(checked.message)
+      if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
+      users.setMobile(user.id, mobile)
+      return ctx.answer('ok', { result: { message: '绑定成功', mobile } })
+    },
+    { signedIn: 'refused' },
+  )
+
+  r.route(account.isLogin, (ctx) =>
+    ctx.user ? ctx.answer('signedIn', { result: { message: '已登录' } }) : ctx.refuse('未登录', 'signedOut'),
+  )
+
+  r.route(account.logout, (ctx) => {
+    endSession(ctx.app, ctx.req, ctx.reply)
+    return ctx.answer('ok', { result: { message: '已退出登录' } })
+  })
+
+  r.route(
+    account.getUserMobile,
+    (ctx) => (ctx.user.mobile ? ctx.answer('ok', { result: { mobile: ctx.user.mobile } }) : ctx.refuse('未绑定手机号')),
+    { signedIn: 'refused' },
+  )
+
+  r.route(account.closeWx, (ctx) =>
+    wxTrusted(ctx) ? ctx.answer('open', { result: { message: '微信登录已开启' } }) : ctx.answer('closed', { result: { message: '微信登录暂未开放' } }),
+  )
+
+  r.route(
+    account.wxLogin,
+    (ctx) => {
+      if (!wxTrusted(ctx)) return ctx.refuse('微信登录暂未开放')
+      const { arrup } = ctx.fields
+      const profile = readWxProfile(arrup)
+      if (!profile) return ctx.refuse('微信授权信息无效')
+      const user = ctx.app.repos.users.ofWeChat(profile.openid, arrup.slice(0, 4000), profile.nickname || '微信用户', profile.headimgurl, ctx.app.now())
+      startSession(ctx.app, ctx.req, ctx.reply, user.id)
+      return ctx.answer('ok', { flag: user.mobile ? 1 : 0, member_id: user.id, result: { message: '登录成功' } })
+    },
+    // A refusal carries flag 0 and no account, as the app reads both beside the status.
+    { refusal: (message) => ({ flag: 0, member_id: 0, result: { message } }) },
+  )
+
+  r.route(
+    account.bind,
+    async (ctx) => {
+      const { user } = ctx
+      const { mobile, pwd, verifycode, member_id } = ctx.fields
+      const users = ctx.app.repos.users
+      if (member_id !== user.id) return ctx.refuse('绑定的账号与当前登录账号不一致')
+      if (user.mobile) return ctx.refuse('该账号已绑定手机号')
+      if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+      if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
+      if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
+      const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+      if (!checked.ok) return ctx.refuse(checked.message)
+      const hash = await hashPassword(pwd)
+      if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
+      users.setMobileAndPassword(user.id, mobile, hash)
+      startSession(ctx.app, ctx.req, ctx.reply, user.id)
+      return ctx.answer('ok', { result: { message: '绑定成功' } })
+    },
+    { signedIn: 'refused', signedOutMessage: '请先使用微信登录' },
+  )
+
+  r.route(
+    account.setInfo,
+    (ctx) => {
+      const { sex } = ctx.fields
+      if (sex !== '1' && sex !== '2') return ctx.refuse('请选择性别')
+      const birthday = parseBirthday(ctx.fields.birthday)
+      if (!birthday) return ctx.refuse('请选择正确的生日')
+      ctx.app.repos.users.setGenderBirthday(ctx.user.id, Number(sex), birthday)
+      return ctx.answer('ok', { result: { message: '保存成功' } })
+    },
+    { signedIn: 'refused' },
+  )
+
+  r.route(
+    account.saveInterests,
+    (ctx) => {
+      const ids = ctx.fields.interest
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '')
+      const valid = ids.every((s) => /^\d{1,2}$/.test(s) && Number(s) >= 1 && Number(s) <= INTEREST_COUNT)
+      if (!valid || ids.length < 1 || ids.length > 6 || new Set(ids).size !== ids.length) return ctx.refuse('请选择1-6个')
+      ctx.app.repos.users.setInterests(ctx.user.id, ids.map(Number).join(','))
+      return ctx.answer('ok', { result: { message: '保存成功' } })
+    },
+    { signedIn: 'refused' },
+  )
+
+  r.route(
+    account.verifyMan,
+    (ctx) => {
+      const { realname, idcard_sex: sex, idcard_number: num, idcard_pos: front, idcard_neg: back } = ctx.fields
+      if (realname === '' || realname.length > 30) return ctx.refuse('请输入真实姓名')
+      if (!['男', '女', '1', '2'].includes(sex)) return ctx.refuse('请输入性别（男或女）')
+      if (!idCardOk(num)) return ctx.refuse('身份证号格式不正确')
+      if (front === '' || back === '') return ctx.refuse('请上传身份证正反面照片')
+      ctx.app.repos.users.addVerification({ userId: ctx.user.id, realname, sex, number: num.toUpperCase(), front, back, at: ctx.app.now() })
+      return ctx.answer('ok', { result: { message: '已提交，请等待审核' } })
+    },
+    { signedIn: 'refused' },
+  )
+
+  r.route(
+    account.getInfo,
+    (ctx) => {
+      const u = ctx.user
+      return ctx.answer('ok', {
+        result: {
+          id: u.id,
+          nickname: u.nickname,
+          avatar: u.avatar,
+          realname: u.realname,
+          mobile: u.mobile ?? '',
+          weixin: u.weixin,
+          city: u.city,
+          birthday: u.birthday,
+          gender: u.gender,
+        },
+      })
+    },
+    { signedIn: 'refused' },
+  )
 }

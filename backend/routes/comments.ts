@@ -1,119 +1,82 @@
 // Comments on stories, activities and plans: the lists, adding one, and the comment like.
-// The three kinds share one implementation and differ in route names, field names and codes.
-import { MESSAGES, coded, done, refuse } from '../protocol.ts'
+// The three kinds share one implementation and differ in their definitions.
+import * as activity from '../../src/protocol/activity.ts'
+import * as plan from '../../src/protocol/plan.ts'
+import * as share from '../../src/protocol/share.ts'
 import type { RouteContext, RouteRegistry } from '../registry.ts'
-import { media, viewerId } from '../views.ts'
+import type { CommentTarget } from '../repos/comments.ts'
+import { commentCard, viewerId } from '../views.ts'
 
-type Target = 'post' | 'activity' | 'plan'
-
-interface Kind {
-  target: Target
-  table: 'posts' | 'activities' | 'plans'
-  /** The field that names the item in the list and add requests. */
-  listField: string
-  addField: string
-  /** Answer of the add route when nobody is signed in. */
-  addSignedOut: number
-}
-
-const KINDS: Record<'share' | 'activity' | 'plan', Kind> = {
-  share: { target: 'post', table: 'posts', listField: 'id', addField: 'st_id', addSignedOut: -1 },
-  activity: { target: 'activity', table: 'activities', listField: 'act_id', addField: 'act_id', addSignedOut: 110 },
-  plan: { target: 'plan', table: 'plans', listField: 'act_id', addField: 'act_id', addSignedOut: 110 },
-}
-
-/** Comment like: 101 now liked, 102 like removed, 110 not signed in. */
-export const COMMENT_LIKE = { liked: 101, unliked: 102, signedOut: 110 } as const
 export const COMMENT_MAX_LENGTH = 500
 export const COMMENTS_PAGE_SIZE = 20
 
-interface CommentRow {
-  id: number
-  user_id: number
-  content: string
-  created_at: number
-  nickname: string
-  avatar: string
-  count: number
-  is_zan: number
+/** A page of comments (20, newest first) and how many there are. */
+export function commentPage(ctx: RouteContext, target: CommentTarget, id: number, page: number) {
+  const comments = ctx.app.repos.comments
+  const rows = comments.list(viewerId(ctx), target, id, { limit: COMMENTS_PAGE_SIZE, offset: (Math.max(page, 1) - 1) * COMMENTS_PAGE_SIZE })
+  return { list: rows.map((row) => commentCard(ctx, row)), total: comments.total(target, id) }
 }
 
-export function commentList(ctx: RouteContext, target: Target, targetId: number, page: number) {
-  const viewer = viewerId(ctx)
-  const rows = ctx.app.db
-    .prepare(
-      `SELECT c.id, c.user_id, c.content, c.created_at, u.nickname, u.avatar,
-              (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS count,
-              EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS is_zan
-       FROM comments c JOIN users u ON u.id = c.user_id
-       WHERE c.target_type = @target AND c.target_id = @id
-         AND c.user_id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = @viewer)
-       ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ viewer, target, id: targetId, limit: COMMENTS_PAGE_SIZE, offset: (Math.max(page, 1) - 1) * COMMENTS_PAGE_SIZE }) as CommentRow[]
-  const total = ctx.app.db
-    .prepare('SELECT COUNT(*) AS n FROM comments WHERE target_type = ? AND target_id = ?')
-    .get(target, targetId) as { n: number }
-  return {
-    list: rows.map((r) => ({
-      id: r.id,
-      user_id: r.user_id,
-      nickname: r.nickname,
-      avatar: media(ctx, r.avatar),
-      content: r.content,
-      is_zan: r.is_zan ? 1 : 0,
-      count: r.count,
-      create_time: Math.floor(r.created_at / 1000),
-    })),
-    total: total.n,
-  }
+/** Why a comment is refused, or null. */
+function commentProblem(ctx: RouteContext, target: CommentTarget, id: number, comment: string): string | null {
+  if (comment === '') return '内容不能为空'
+  if (comment.length > COMMENT_MAX_LENGTH) return `评论不能超过${COMMENT_MAX_LENGTH}字`
+  if (!ctx.app.repos.comments.targetExists(target, id)) return '内容不存在或已删除'
+  return null
 }
 
-function list(kind: Kind) {
-  return (ctx: RouteContext) => done(commentList(ctx, kind.target, ctx.form.int(kind.listField, 0), ctx.form.int('page', 0)))
-}
-
-function add(kind: Kind) {
-  return (ctx: RouteContext) => {
-    // Story comments refuse with a top-level `msg`; the other kinds with result.message.
-    const no = (message: string) => (kind.target === 'post' ? { status: 0, msg: message, result: { message } } : refuse(message))
-    if (!ctx.user) return coded(kind.addSignedOut, MESSAGES.notSignedIn)
-    const id = ctx.form.int(kind.addField, 0)
-    const comment = ctx.form.get('comment')
-    if (comment === '') return no('内容不能为空')
-    if (comment.length > COMMENT_MAX_LENGTH) return no(`评论不能超过${COMMENT_MAX_LENGTH}字`)
-    if (!ctx.app.db.prepare(`SELECT 1 FROM ${kind.table} WHERE id = ?`).get(id)) return no('内容不存在或已删除')
-    const info = ctx.app.db
-      .prepare('INSERT INTO comments (target_type, target_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(kind.target, id, ctx.user.id, comment, ctx.app.now())
-    return done({ message: '评论成功', id: Number(info.lastInsertRowid) })
-  }
-}
-
-function like(kind: Kind) {
-  return (ctx: RouteContext) => {
-    const me = ctx.user
-    if (!me) return coded(COMMENT_LIKE.signedOut, MESSAGES.notSignedIn)
-    const id = ctx.form.int('com_id', 0)
-    const db = ctx.app.db
-    if (!db.prepare('SELECT 1 FROM comments WHERE id = ? AND target_type = ?').get(id, kind.target)) return refuse('评论不存在或已删除')
-    const liked = db.transaction(() => {
-      if (db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(id, me.id).changes > 0) return false
-      db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)').run(id, me.id, ctx.app.now())
-      return true
-    })()
-    return coded(liked ? COMMENT_LIKE.liked : COMMENT_LIKE.unliked, liked ? '点赞成功' : '已取消点赞')
-  }
-}
+const likeMessage = (liked: boolean) => ({ result: { message: liked ? '点赞成功' : '已取消点赞' } })
 
 export function commentRoutes(r: RouteRegistry): void {
-  r.add('HGapi.share.videoComments', list(KINDS.share))
-    .add('HGapi.share.videoCommentAdd', add(KINDS.share))
-    .add('HGapi.share.videoCommentLike', like(KINDS.share))
-    .add('HGapi.activity.commentList', list(KINDS.activity))
-    .add('HGapi.activity.addComment', add(KINDS.activity))
-    .add('HGapi.activity.act_com_zan', like(KINDS.activity))
-    .add('HGapi.plan.commentList', list(KINDS.plan))
-    .add('HGapi.plan.addComment', add(KINDS.plan))
-    .add('HGapi.plan.act_com_zan', like(KINDS.plan))
+  // ---- stories: `id` lists, `st_id` adds, and refusals carry a top-level `msg`
+  r.route(share.videoComments, (ctx) => ctx.answer('ok', { result: commentPage(ctx, 'post', ctx.fields.id, ctx.fields.page) }))
+  r.route(
+    share.videoCommentAdd,
+    (ctx) => {
+      const { st_id: id, comment } = ctx.fields
+      const problem = commentProblem(ctx, 'post', id, comment)
+      if (problem) return ctx.refuse(problem)
+      const added = ctx.app.repos.comments.add('post', id, ctx.user.id, comment, ctx.app.now())
+      return ctx.answer('ok', { result: { message: '评论成功', id: added } })
+    },
+    { signedIn: 'signedOut', refusal: (message) => ({ msg: message, result: { message } }) },
+  )
+
+  // ---- activities and plans: `act_id` lists and adds
+  for (const [target, defs] of [
+    ['activity', { list: activity.commentList, add: activity.addComment }],
+    ['plan', { list: plan.commentList, add: plan.addComment }],
+  ] as const) {
+    r.route(defs.list, (ctx) => ctx.answer('ok', { result: commentPage(ctx, target, ctx.fields.act_id, ctx.fields.page) }))
+    r.route(
+      defs.add,
+      (ctx) => {
+        const { act_id: id, comment } = ctx.fields
+        const problem = commentProblem(ctx, target, id, comment)
+        if (problem) return ctx.refuse(problem)
+        const added = ctx.app.repos.comments.add(target, id, ctx.user.id, comment, ctx.app.now())
+        return ctx.answer('ok', { result: { message: '评论成功', id: added } })
+      },
+      { signedIn: 'signedOut' },
+    )
+  }
+
+  // ---- the comment like of each kind
+  for (const [target, def] of [
+    ['post', share.videoCommentLike],
+    ['activity', activity.commentZan],
+    ['plan', plan.commentZan],
+  ] as const) {
+    r.route(
+      def,
+      (ctx) => {
+        const comments = ctx.app.repos.comments
+        const id = ctx.fields.com_id
+        if (!comments.exists(id, target)) return ctx.refuse('评论不存在或已删除')
+        const liked = comments.toggleLike(id, ctx.user.id, ctx.app.now())
+        return ctx.answer(liked ? 'liked' : 'unliked', likeMessage(liked))
+      },
+      { signedIn: 'signedOut' },
+    )
+  }
 }

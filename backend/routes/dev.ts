@@ -56,10 +56,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Published stories wait for review; this approves them (all pending ones, or the one `id`).
   app.post<{ Querystring: { id?: string } }>('/dev/review', async (req, reply) => {
     const id = String(req.query.id ?? '')
-    const result = /^\d{1,9}$/.test(id)
-      ? ctx.db.prepare("UPDATE posts SET review = 'approved' WHERE id = ? AND review = 'pending'").run(Number(id))
-      : ctx.db.prepare("UPDATE posts SET review = 'approved' WHERE review = 'pending'").run()
-    return reply.send({ approved: result.changes })
+    return reply.send({ approved: ctx.repos.stories.approve(/^\d{1,9}$/.test(id) ? Number(id) : null) })
   })
 
   app.post('/dev/reset', async (_req, reply) => {

@@ -5,13 +5,15 @@ import { open, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
+import * as upload from '../../src/protocol/upload.ts'
 import type { AppContext } from '../context.ts'
-import type { RouteContext, RouteRegistry } from '../registry.ts'
+import type { RouteContext, RouteRegistry, SignedInCall } from '../registry.ts'
+import type { UploadKind } from '../repos/uploads.ts'
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
 export const VIDEO_MAX_BYTES = 200 * 1024 * 1024
 
-export type UploadKind = 'picture' | 'video'
+export type { UploadKind }
 export interface Sniffed {
   ext: 'jpg' | 'png' | 'mp4' | 'mov' | '3gp' | 'webm'
   kind: UploadKind
@@ -35,8 +37,6 @@ export function sniff(head: Buffer): Sniffed | null {
   return null
 }
 
-const failure = (message: string) => ({ status: 'error', message })
-
 async function readHead(path: string): Promise<Buffer> {
   const fh = await open(path, 'r')
   try {
@@ -51,10 +51,10 @@ async function readHead(path: string): Promise<Buffer> {
 const isCode = (err: unknown, code: string): boolean =>
   typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code
 
-async function receive(ctx: RouteContext, kind: UploadKind) {
+async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.uploaderVideo>, kind: UploadKind) {
   const tooBig = kind === 'picture' ? '图片不能超过10MB' : '视频不能超过200MB'
   const wrongType = kind === 'picture' ? '仅支持JPEG或PNG图片' : '仅支持MP4、MOV、3GP或WebM视频'
-  if (!ctx.user) return failure('请先登录')
+  const failure = (message: string) => ctx.refuse(message, 'error')
   if (ctx.method !== 'POST' || !ctx.req.isMultipart()) return failure('请选择要上传的文件')
   const max = kind === 'picture' ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES
   const dir = ctx.app.uploadsDir
@@ -100,15 +100,15 @@ async function receive(ctx: RouteContext, kind: UploadKind) {
     return failure(problem)
   }
   if (!stored) return failure('请选择要上传的文件')
-  ctx.app.db
-    .prepare('INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(stored.name, ctx.user.id, kind, stored.size, ctx.app.now())
-  return { status: 'success', url: `${ctx.origin}/uploads/${stored.name}` }
+  ctx.app.repos.uploads.add(stored.name, ctx.user.id, kind, stored.size, ctx.app.now())
+  return ctx.answer('success', { url: `${ctx.origin}/uploads/${stored.name}` })
 }
 
 export function uploadRoutes(r: RouteRegistry): void {
-  r.add('util.uploader', (ctx) => receive(ctx, 'picture'), { rawBody: true })
-  r.add('util.uploaderVideo', (ctx) => receive(ctx, 'video'), { rawBody: true })
+  // The upload replies carry their text at the top level; the handler reads the multipart body itself.
+  const options = { signedIn: 'error', refusal: (message: string) => ({ message }), rawBody: true } as const
+  r.route(upload.uploader, (ctx) => receive(ctx, 'picture'), options)
+  r.route(upload.uploaderVideo, (ctx) => receive(ctx, 'video'), options)
 }
 
 /** GET /uploads/<generated name>: nothing else is served from the folder. */
@@ -138,6 +138,5 @@ export function ownUpload(ctx: RouteContext, address: string, kind: UploadKind):
   }
   const m = /^\/uploads\/([^/]+)$/.exec(path)
   if (!m || !UPLOAD_NAME.test(m[1])) return null
-  const row = ctx.app.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND kind = ?').get(m[1], ctx.user.id, kind)
-  return row ? `/uploads/${m[1]}` : null
+  return ctx.app.repos.uploads.owned(m[1], ctx.user.id, kind) ? `/uploads/${m[1]}` : null
 }

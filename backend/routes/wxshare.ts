@@ -21,9 +21,7 @@ const dateText = (seconds: number) => {
 
 const FINDERS: Record<string, Finder> = {
   my_story: (ctx, id) => {
-    const r = ctx.db
-      .prepare('SELECT p.desc, p.index_pic, p.images, p.show_type, p.video_url, u.nickname FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?')
-      .get(id) as { desc: string; index_pic: string; images: string; show_type: number; video_url: string; nickname: string } | undefined
+    const r = ctx.repos.landing.story(id)
     if (!r) return undefined
     return {
       title: '星·故事',
@@ -34,9 +32,7 @@ const FINDERS: Record<string, Finder> = {
     }
   },
   plan: (ctx, id) => {
-    const r = ctx.db.prepare('SELECT act_name, index_pic, act_image, show_type, address, content, start_time, end_time FROM activities WHERE id = ?').get(id) as
-      | { act_name: string; index_pic: string; act_image: string; show_type: number; address: string; content: string; start_time: number; end_time: number }
-      | undefined
+    const r = ctx.repos.landing.activity(id)
     if (!r) return undefined
     return {
       title: r.act_name,
@@ -45,21 +41,15 @@ const FINDERS: Record<string, Finder> = {
     }
   },
   star_p: (ctx, id) => {
-    const r = ctx.db.prepare('SELECT act_name, index_pic, content FROM plans WHERE id = ?').get(id) as
-      | { act_name: string; index_pic: string; content: string }
-      | undefined
+    const r = ctx.repos.landing.plan(id)
     return r && { title: r.act_name, picture: r.index_pic, text: r.content }
   },
   hunt1: (ctx, id) => {
-    const r = ctx.db.prepare('SELECT title, picture, content FROM lotteries WHERE id = ?').get(id) as
-      | { title: string; picture: string; content: string }
-      | undefined
+    const r = ctx.repos.landing.lottery(id)
     return r && { title: r.title, picture: r.picture, text: r.content }
   },
   represent: (ctx, id) => {
-    const r = ctx.db.prepare('SELECT star_name, title, picture, content FROM endorsements WHERE id = ?').get(id) as
-      | { star_name: string; title: string; picture: string; content: string }
-      | undefined
+    const r = ctx.repos.landing.endorsement(id)
     return r && { title: `${r.star_name} · ${r.title}`, picture: r.picture, text: r.content }
   },
 }

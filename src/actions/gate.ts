@@ -19,7 +19,7 @@ export interface GateOptions {
 
 /** Login check: true signed in, false signed out, null when the request failed (the standard toast was shown). */
 export async function loginCheck(ctx: PageContext, o: GateOptions = {}): Promise<boolean | null> {
-  const r = await ctx.send(isLogin, {}, { signedOut: () => false, otherwise: () => true, failed: () => null }, o.native ? { native: { base: o.base } } : {})
+  const r = await ctx.send(isLogin, {}, { signedOut: () => false, signedIn: () => true, otherwise: () => true, failed: () => null }, o.native ? { native: { base: o.base } } : {})
   return r ?? null
 }
 

@@ -8,7 +8,7 @@ export const isLogin = defineRoute({
   name: 'HGapi.account.ly_isLogin',
   fields: {},
   reply: envelope(),
-  statuses: { signedOut: 0 },
+  statuses: { signedOut: 0, signedIn: 1 },
 })
 
 export const verifycode = defineRoute({

@@ -37,9 +37,10 @@ export const myJoinActivity = defineRoute({
   statuses: { liked: 101, unliked: 102, signedOut: 110, refused: 0 },
 })
 
-/** The activity record itself, beside its status (no `result`). */
+/** The activity record itself (no `result`); the app does not need its status. */
 export const activityDetail = defineRoute({
   name: 'HGapi.activity.activityDetail',
+  envelope: false,
   fields: { id: field.int() },
   reply: obj({
     id: id(),
@@ -56,6 +57,7 @@ export const activityDetail = defineRoute({
     is_zan: num(),
     join_number: maybeNum(),
     is_join: num(),
+    is_end: num(),
     act_intr: str(),
     act_desc: str(),
     result: obj({ message: str() }),

@@ -6,15 +6,17 @@ import * as account from './account'
 import * as activity from './activity'
 import * as fun from './fun'
 import * as goods from './goods'
+import * as membership from './membership'
 import * as message from './message'
 import * as mine from './mine'
 import * as plan from './plan'
+import * as search from './search'
 import * as share from './share'
 import * as shop from './shop'
 import * as upload from './upload'
 import type { AnyRoute, PageDef } from './route'
 
-const groups = { account, activity, fun, goods, message, mine, plan, share, shop, upload }
+const groups = { account, activity, fun, goods, membership, message, mine, plan, search, share, shop, upload }
 
 type Values<T> = T[keyof T]
 type Defs = Values<{ [G in keyof typeof groups]: Values<(typeof groups)[G]> }>

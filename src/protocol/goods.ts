@@ -67,12 +67,12 @@ export const buyerZan = defineRoute({
   statuses: { signedOut: 110, liked: 101, unliked: 102, refused: 0 },
 })
 
-/** 0 hides the flash-sale section. */
+/** 0 hides the flash-sale section; otherwise today's sale is running (1), coming (2) or over (3), between its times (Unix seconds). */
 export const todaySeckill = defineRoute({
   name: 'seckill.todaySeckill',
   fields: {},
-  reply: envelope(),
-  statuses: { off: 0 },
+  reply: envelope({ starts_at: num(), ends_at: num() }),
+  statuses: { off: 0, running: 1, coming: 2, ended: 3 },
 })
 
 export const todayGoods = defineRoute({
@@ -94,7 +94,7 @@ export const groupSetting = defineRoute({
   name: 'HGapi.groupBuy.groupSetting',
   fields: {},
   reply: envelope(),
-  statuses: { off: 0 },
+  statuses: { off: 0, on: 1 },
 })
 
 /** Group-buy goods of a package (`type` 0 single goods, 1 to 4 the 200 to 2000 packages), paged from 1. */
@@ -102,7 +102,7 @@ export const groupGoods = defineRoute({
   name: 'HGapi.groupBuy.groupGoods',
   fields: { type: optional(field.int()), page: field.int(1), size: optional(field.int(10)) },
   reply: envelope({ list: list(groupGoodsItem) }),
-  statuses: { ok: 1 },
+  statuses: { ok: 1, refused: 0 },
 })
 
 export const starExchange = defineRoute({
@@ -124,7 +124,7 @@ export const userCoupon = defineRoute({
   name: 'HGapi.groupBuy.userCoupon',
   fields: {},
   reply: envelope({ list: list(voucherItem) }),
-  statuses: { ok: 1 },
+  statuses: { ok: 1, refused: 0 },
 })
 
 /** Redeems a code for a voucher amount (`worth`, yuan) under the code's `id`; −1 nobody is signed in. */

@@ -1,5 +1,5 @@
-/** Plans: the like, the follow toggle and the plan comments. */
-import { envelope, list, num } from './decode'
+/** Plans: the detail and joining, the like, the follow toggle and the plan comments. */
+import { envelope, id, list, maybeNum, num, obj, str } from './decode'
 import { defineRoute, field, optional } from './route'
 import { commentItem } from './shapes'
 
@@ -39,4 +39,50 @@ export const commentZan = defineRoute({
   fields: { com_id: field.int() },
   reply: envelope(),
   statuses: { signedOut: 110, liked: 101, unliked: 102, refused: 0 },
+})
+
+/** The plan itself, as the detail sends it: times in Unix seconds, counts as numbers or digit texts. */
+const planRecord = obj({
+  user_id: id(),
+  avatar: str(),
+  nickname: str(),
+  add_time: maybeNum(),
+  act_name: str(),
+  zan_number: maybeNum(),
+  end_time: maybeNum(),
+  /** 1 charity plan, 0 creative plan. */
+  type: num(),
+  join_number: maybeNum(),
+  activity_size: maybeNum(),
+  /** What the plan asks for and its description: rich text. */
+  request: str(),
+  act_desc: str(),
+})
+
+/**
+ * A plan's detail. `is_end` 1 while the plan runs, 0 once it has ended; `is_check` 0 when the viewer
+ * has not passed real-name verification (also when the server leaves it out).
+ */
+export const planDetail = defineRoute({
+  name: 'HGapi.plan.plan_detail',
+  fields: { id: field.int() },
+  reply: envelope({
+    activity: planRecord,
+    imgs: list(str()),
+    is_join: num(),
+    is_end: num(),
+    is_check: num(),
+    countpl: maybeNum(),
+    is_follow: num(),
+    is_zan: num(),
+  }),
+  statuses: { refused: 0, ok: 1 },
+})
+
+/** Joining a plan: `num` is the viewer's place in the order of joining; 0 refused with a message. */
+export const join = defineRoute({
+  name: 'HGapi.plan.join',
+  fields: { id: field.int(), realname: field.text(), mobile: field.text() },
+  reply: obj({ num: str(), result: obj({ message: str() }) }),
+  statuses: { refused: 0, ok: 1, signedOut: 110 },
 })

@@ -47,7 +47,7 @@ export const field = {
 }
 
 /** The app may leave the field out; the server then reads its fallback. */
-export function optional<C, S>(s: FieldSpec<C, S>): FieldSpec<C, S> {
+export function optional<C, S>(s: FieldSpec<C, S>): FieldSpec<C, S> & { readonly optional: true } {
   return { ...s, optional: true }
 }
 

@@ -51,7 +51,7 @@ export const videoDetail = defineRoute({
 
 export const videoUpload = defineRoute({
   name: 'HGapi.share.videoUpload',
-  fields: { desc: field.text(), video_url: field.text(), index_pic: field.text(), address: field.text() },
+  fields: { desc: field.text(), show_type: optional(field.int(1)), video_url: field.text(), index_pic: field.text(), address: field.text() },
   reply: envelope({ id: num() }),
   statuses: { refused: 0, ok: 1 },
 })

@@ -1,0 +1,305 @@
+// The fun zone's data: the daily topic and its check-ins (the day's sign-in), the sign-in calendar
+// and monthly award, the daily tasks, the lucky wheel's draws and the prizes won. Days are
+// Asia/Shanghai days; every coin change goes through the ledger (coins.ts).
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db.ts'
+import { changeCoins } from '../coins.ts'
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** The Asia/Shanghai day of a moment, YYYY-MM-DD (China keeps one offset all year). */
+export function chinaDay(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** The server's own calendar day, as the daily-share report stores it. */
+function localDay(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Start and end (exclusive) in ms of the Asia/Shanghai day of a moment. */
+function dayBounds(ms: number): [number, number] {
+  const start = Date.parse(`${chinaDay(ms)}T00:00:00Z`) - CHINA_OFFSET_MS
+  return [start, start + 24 * 3600 * 1000]
+}
+
+export function daysInMonth(day: string): number {
+  const [y, m] = day.split('-').map(Number)
+  return new Date(Date.UTC(y, m, 0)).getUTCDate()
+}
+
+const prevDay = (day: string): string => new Date(Date.parse(`${day}T00:00:00Z`) - 86400000).toISOString().slice(0, 10)
+
+export const TOPICS = [
+  '今天的你，是被哪一首歌治愈的？',
+  '分享一件今天让你嘴角上扬的小事吧！',
+  '如果可以和喜欢的明星吃一顿饭，你最想聊什么？',
+  '用三个词形容一下你此刻的心情。',
+  '最近一次为自己感到骄傲是什么时候？',
+  '周末最想去的地方是哪里？和谁一起？',
+  '给一年后的自己留一句话吧。',
+]
+
+/** Free draws: one for every seven consecutive signed-in days. */
+export const FREE_DRAW_STREAK = 7
+export const DRAW_PRICE_STEP = 100
+export const MAX_BOUGHT_DRAWS = 5
+export const MONTHLY_AWARD_DAYS = 20
+/** The sign-in allowance: this many coins for each of the first users of the day. */
+export const SIGNIN_ALLOWANCE = 10
+export const SIGNIN_ALLOWANCE_PER_DAY = 100
+export const TASK_REWARDS = { comment: [0, 10], zan: [0, 5], share: [5, 10] } as const
+export type Task = keyof typeof TASK_REWARDS
+
+/** The monthly award: star coins most of the time, sometimes a present. */
+const MONTHLY_AWARDS = [
+  { name: '200', type: 2, coins: 200, weight: 3, img: '/seed/goods-2.svg' },
+  { name: '澜屿定制帆布包', type: 1, coins: 0, weight: 1, img: '/seed/goods-4.svg' },
+] as const
+
+/** The random source of draws and awards: a cryptographic one; tests may set their own. */
+let pick: (max: number) => number = (max) => randomInt(max)
+export function setRandomForTests(f: ((max: number) => number) | null): void {
+  pick = f ?? ((max) => randomInt(max))
+}
+
+function weighted<T extends { weight: number }>(rows: readonly T[]): T | null {
+  const total = rows.reduce((n, r) => n + r.weight, 0)
+  if (total <= 0) return null
+  let at = pick(total)
+  for (const r of rows) {
+    if (at < r.weight) return r
+    at -= r.weight
+  }
+  return null
+}
+
+export interface CheckinRow { id: number; user_id: number; content: string; created_at: number; nickname: string; avatar: string; is_zan: number; count: number }
+export interface PrizeRow { rank: number; name: string; type: number; coins: number; weight: number; stock: number | null; img: string }
+export interface AwardRow { id: number; name: string; type: number; img: string; is_rec: number; coins: number }
+
+export type DrawOutcome = { ok: true; recordId: number; rank: number } | { ok: false; message: string }
+export type ClaimOutcome = { ok: true; type: 1 | 2; name: string } | { ok: false; message: string }
+
+export function funRepo(db: DB) {
+  const q = {
+    banners: db.prepare('SELECT img FROM fun_banners ORDER BY sort, id'),
+    topicOf: db.prepare('SELECT id, day, topic FROM fun_topics WHERE day = ?'),
+    topicById: db.prepare('SELECT id, day, topic FROM fun_topics WHERE id = ?'),
+    addTopic: db.prepare('INSERT OR IGNORE INTO fun_topics (day, topic) VALUES (?, ?)'),
+    checkins: db.prepare(
+      `SELECT c.id, c.user_id, c.content, c.created_at, u.nickname, u.avatar,
+              EXISTS (SELECT 1 FROM fun_checkin_likes l WHERE l.checkin_id = c.id AND l.user_id = @viewer) AS is_zan,
+              (SELECT COUNT(*) FROM fun_checkin_likes l WHERE l.checkin_id = c.id) AS count
+       FROM fun_checkins c JOIN users u ON u.id = c.user_id
+       WHERE c.topic_id = @topic AND c.user_id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = @viewer)
+       ORDER BY c.created_at DESC, c.id DESC LIMIT 30`,
+    ),
+    checkedIn: db.prepare('SELECT 1 FROM fun_checkins WHERE topic_id = ? AND user_id = ?'),
+    addCheckin: db.prepare('INSERT INTO fun_checkins (topic_id, user_id, content, poster, created_at) VALUES (?, ?, ?, ?, ?)'),
+    checkinExists: db.prepare('SELECT 1 FROM fun_checkins WHERE id = ?'),
+    unlike: db.prepare('DELETE FROM fun_checkin_likes WHERE checkin_id = ? AND user_id = ?'),
+    like: db.prepare('INSERT INTO fun_checkin_likes (checkin_id, user_id, created_at) VALUES (?, ?, ?)'),
+    signIn: db.prepare('INSERT OR IGNORE INTO signins (user_id, day, created_at) VALUES (?, ?, ?)'),
+    allowancesToday: db.prepare("SELECT COUNT(*) AS n FROM coin_ledger WHERE reason = 'signin' AND ref = ?"),
+    signinsFrom: db.prepare('SELECT day FROM signins WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day'),
+    allSignins: db.prepare('SELECT day FROM signins WHERE user_id = ? ORDER BY day'),
+    monthly: db.prepare("SELECT 1 FROM fun_awards WHERE user_id = ? AND source = 'monthly' AND month = ?"),
+    addAward: db.prepare(
+      `INSERT INTO fun_awards (user_id, source, rank, name, type, coins, img, free, price, day, month, is_rec, created_at)
+       VALUES (@user, @source, @rank, @name, @type, @coins, @img, @free, @price, @day, @month, @is_rec, @at)`,
+    ),
+    freeUsed: db.prepare("SELECT COUNT(*) AS n FROM fun_awards WHERE user_id = ? AND source = 'draw' AND free = 1"),
+    boughtOn: db.prepare("SELECT COUNT(*) AS n FROM fun_awards WHERE user_id = ? AND source = 'draw' AND free = 0 AND day = ?"),
+    prizes: db.prepare('SELECT rank, name, type, coins, weight, stock, img FROM fun_prizes ORDER BY rank'),
+    takeStock: db.prepare('UPDATE fun_prizes SET stock = stock - 1 WHERE rank = ? AND stock IS NOT NULL AND stock > 0'),
+    myAwards: db.prepare('SELECT id, name, type, img, is_rec, coins FROM fun_awards WHERE user_id = ? AND type IN (1, 2) ORDER BY created_at DESC, id DESC LIMIT 200'),
+    award: db.prepare('SELECT id, user_id, type, is_rec FROM fun_awards WHERE id = ?'),
+    claim: db.prepare('UPDATE fun_awards SET is_rec = 2, realname = ?, mobile = ?, address = ?, claimed_at = ? WHERE id = ? AND user_id = ? AND type = 1 AND is_rec = 1'),
+    winners: db.prepare(
+      `SELECT a.name, a.type, u.nickname, u.avatar, u.mobile FROM fun_awards a JOIN users u ON u.id = a.user_id
+       WHERE a.type IN (1, 2) ORDER BY a.created_at DESC, a.id DESC LIMIT 10`,
+    ),
+    commentedOn: db.prepare('SELECT 1 FROM comments WHERE user_id = @user AND created_at >= @from AND created_at < @to LIMIT 1'),
+    likedOn: db.prepare(
+      `SELECT 1 WHERE EXISTS (SELECT 1 FROM post_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)
+        OR EXISTS (SELECT 1 FROM activity_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)
+        OR EXISTS (SELECT 1 FROM plan_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)
+        OR EXISTS (SELECT 1 FROM comment_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)
+        OR EXISTS (SELECT 1 FROM fun_checkin_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)`,
+    ),
+    sharedOn: db.prepare('SELECT 1 FROM daily_shares WHERE user_id = ? AND day IN (?, ?) AND count > 0'),
+    similar: db.prepare(
+      `SELECT u.id, u.nickname, u.avatar, u.interests,
+              EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = u.id) AS is_follow
+       FROM users u
+       WHERE u.id <> @viewer AND u.id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = @viewer)
+         AND u.id NOT IN (SELECT user_id FROM blacklist WHERE blocked_id = @viewer)
+       ORDER BY u.id LIMIT 200`,
+    ),
+    interests: db.prepare('SELECT interests FROM users WHERE id = ?'),
+  }
+
+  /** Today's topic, made from the rotation when the day has none yet. */
+  function topicOfDay(day: string): { id: number; day: string; topic: string } {
+    const found = q.topicOf.get(day) as { id: number; day: string; topic: string } | undefined
+    if (found) return found
+    const n = Math.floor(Date.parse(`${day}T00:00:00Z`) / 86400000)
+    q.addTopic.run(day, TOPICS[n % TOPICS.length])
+    return q.topicOf.get(day) as { id: number; day: string; topic: string }
+  }
+
+  /** The days signed in, sorted, and the free draws earned by them. */
+  function freeDrawsEarned(userId: number): number {
+    let earned = 0
+    let streak = 0
+    let last = ''
+    for (const { day } of q.allSignins.all(userId) as { day: string }[]) {
+      streak = last !== '' && prevDay(day) === last ? streak + 1 : 1
+      if (streak % FREE_DRAW_STREAK === 0) earned++
+      last = day
+    }
+    return earned
+  }
+
+  function drawState(userId: number, now: number): { senior: number; count: number } {
+    const free = freeDrawsEarned(userId) > (q.freeUsed.get(userId) as { n: number }).n
+    return { senior: free ? 1 : 0, count: (q.boughtOn.get(userId, chinaDay(now)) as { n: number }).n }
+  }
+
+  return {
+    banners: () => (q.banners.all() as { img: string }[]).map((b) => b.img),
+    topicOfDay,
+    topicById: (id: number) => q.topicById.get(id) as { id: number; day: string; topic: string } | undefined,
+    checkins: (topicId: number, viewer: number) => q.checkins.all({ topic: topicId, viewer }) as CheckinRow[],
+    checkedIn: (topicId: number, userId: number) => !!q.checkedIn.get(topicId, userId),
+
+    /**
+     * The mood check-in: the comment on the topic, the day's sign-in and its allowance, in one
+     * transaction. False when the user has checked in on this topic already.
+     */
+    checkIn: db.transaction((topicId: number, userId: number, content: string, poster: string, now: number): boolean => {
+      if (q.checkedIn.get(topicId, userId)) return false
+      q.addCheckin.run(topicId, userId, content, poster, now)
+      const day = chinaDay(now)
+      if (q.signIn.run(userId, day, now).changes > 0) {
+        const given = (q.allowancesToday.get(day) as { n: number }).n
+        if (given < SIGNIN_ALLOWANCE_PER_DAY) changeCoins(db, userId, SIGNIN_ALLOWANCE, 'signin', day, now)
+      }
+      return true
+    }).immediate,
+
+    /** Toggles the viewer's like of a check-in: true now liked, false withdrawn, null no such check-in. */
+    toggleLike: db.transaction((id: number, userId: number, now: number): boolean | null => {
+      if (!q.checkinExists.get(id)) return null
+      if (q.unlike.run(id, userId).changes > 0) return false
+      q.like.run(id, userId, now)
+      return true
+    }),
+
+    /** This month's days (1 signed in), the count and whether the monthly award was claimed. */
+    calendar(userId: number, now: number) {
+      const today = chinaDay(now)
+      const month = today.slice(0, 7)
+      const total = daysInMonth(today)
+      const signed = new Set((q.signinsFrom.all(userId, `${month}-01`, `${month}-31`) as { day: string }[]).map((r) => r.day))
+      const list = Array.from({ length: total }, (_, i) => ({ days: signed.has(`${month}-${String(i + 1).padStart(2, '0')}`) ? 1 : 0 }))
+      return { list, clockDays: signed.size, flag: !!q.monthly.get(userId, month) }
+    },
+
+    /** Claims this month's award once, from 20 signed-in days. */
+    claimMonthly: db.transaction((userId: number, now: number): ClaimOutcome => {
+      const today = chinaDay(now)
+      const month = today.slice(0, 7)
+      if (q.monthly.get(userId, month)) return { ok: false, message: '本月签到奖励已领取' }
+      const days = (q.signinsFrom.all(userId, `${month}-01`, `${month}-31`) as unknown[]).length
+      if (days < MONTHLY_AWARD_DAYS) return { ok: false, message: `本月签到满${MONTHLY_AWARD_DAYS}天才能领取，你已签到${days}天` }
+      const a = weighted(MONTHLY_AWARDS) ?? MONTHLY_AWARDS[0]
+      const id = Number(q.addAward.run({ user: userId, source: 'monthly', rank: 0, name: a.type === 2 ? `星币${a.coins}个` : a.name, type: a.type, coins: a.coins, img: a.img, free: 0, price: 0, day: today, month, is_rec: a.type === 2 ? 2 : 1, at: now }).lastInsertRowid)
+      if (a.type === 2) changeCoins(db, userId, a.coins, 'award', `month:${month}:${id}`, now)
+      return { ok: true, type: a.type, name: a.name }
+    }).immediate,
+
+    drawState,
+
+    /**
+     * One draw: `count` 0 the free draw (when one is due), n the n-th bought draw of the day at
+     * n × 100 coins (n must be the next one, at most five). The prize is picked by weight among
+     * those in stock; the record is stored, and star coins credited, before the answer.
+     */
+    draw: db.transaction((userId: number, count: number, now: number): DrawOutcome => {
+      const state = drawState(userId, now)
+      const day = chinaDay(now)
+      let price = 0
+      if (count === 0) {
+        if (state.senior !== 1) return { ok: false, message: '暂无免费抽奖机会' }
+      } else {
+        if (state.count >= MAX_BOUGHT_DRAWS) return { ok: false, message: '今天的抽奖次数已用完' }
+        if (count !== state.count + 1) return { ok: false, message: '抽奖次数有变化，请刷新后再试' }
+        price = count * DRAW_PRICE_STEP
+      }
+      const prize = weighted((q.prizes.all() as PrizeRow[]).filter((p) => p.stock === null || p.stock > 0))
+      if (!prize) return { ok: false, message: '奖品已抽完' }
+      const id = Number(q.addAward.run({ user: userId, source: 'draw', rank: prize.rank, name: prize.name, type: prize.type, coins: prize.coins, img: prize.img, free: count === 0 ? 1 : 0, price, day, month: '', is_rec: prize.type === 1 ? 1 : 2, at: now }).lastInsertRowid)
+      if (price > 0 && !changeCoins(db, userId, -price, 'draw', `draw:${id}`, now)) throw new NotEnoughCoins()
+      if (prize.type === 1) q.takeStock.run(prize.rank)
+      if (prize.type === 2) changeCoins(db, userId, prize.coins, 'prize', `award:${id}`, now)
+      return { ok: true, recordId: id, rank: prize.rank }
+    }).immediate,
+
+    myAwards: (userId: number) => q.myAwards.all(userId) as AwardRow[],
+    award: (id: number) => q.award.get(id) as { id: number; user_id: number; type: number; is_rec: number } | undefined,
+    claimAward: (id: number, userId: number, realname: string, mobile: string, address: string, now: number): boolean =>
+      q.claim.run(realname, mobile, address, now, id, userId).changes === 1,
+    winners: () => q.winners.all() as { name: string; type: number; nickname: string; avatar: string; mobile: string | null }[],
+
+    /** Today's tasks; a task done for the first time today is rewarded with coins in its range. */
+    tasks(userId: number, now: number): Record<Task, number> {
+      const [from, to] = dayBounds(now)
+      const day = chinaDay(now)
+      const done: Record<Task, number> = {
+        comment: q.commentedOn.get({ user: userId, from, to }) ? 1 : 0,
+        zan: q.likedOn.get({ user: userId, from, to }) ? 1 : 0,
+        share: q.sharedOn.get(userId, day, localDay(now)) ? 1 : 0,
+      }
+      db.transaction(() => {
+        for (const task of Object.keys(done) as Task[]) {
+          if (!done[task]) continue
+          const [lo, hi] = TASK_REWARDS[task]
+          changeCoins(db, userId, lo + pick(hi - lo + 1), 'task', `${task}:${day}`, now)
+        }
+      }).immediate()
+      return done
+    },
+
+    /** People who share the most interests with the viewer. */
+    similar(viewer: number, limit = 8) {
+      const mine = new Set(String((q.interests.get(viewer) as { interests: string } | undefined)?.interests ?? '').split(',').filter(Boolean))
+      const rows = q.similar.all({ viewer }) as { id: number; nickname: string; avatar: string; interests: string; is_follow: number }[]
+      const shared = (s: string) => s.split(',').filter((x) => mine.has(x)).length
+      return rows.map((r) => ({ ...r, shared: shared(r.interests) })).sort((a, b) => b.shared - a.shared || a.id - b.id).slice(0, limit)
+    },
+  }
+}
+
+/** Thrown inside a draw to roll it back when the coins ran out. */
+export class NotEnoughCoins extends Error {
+  constructor() {
+    super('not enough coins')
+  }
+}
+
+export type FunRepo = ReturnType<typeof funRepo>
+
+const repos = new WeakMap<DB, FunRepo>()
+
+/** The fun repository of a database, its statements prepared once. */
+export function funOf(db: DB): FunRepo {
+  let r = repos.get(db)
+  if (!r) {
+    r = funRepo(db)
+    repos.set(db, r)
+  }
+  return r
+}

@@ -1,0 +1,31 @@
+// Every repository, opened once per database: their statements are prepared here, not per request.
+import type { DB } from '../db.ts'
+import { activitiesRepo } from './activities.ts'
+import { commentsRepo } from './comments.ts'
+import { credentialsRepo } from './credentials.ts'
+import { landingRepo } from './landing.ts'
+import { peopleRepo } from './people.ts'
+import { plansRepo } from './plans.ts'
+import { sessionsRepo } from './sessions.ts'
+import { shopRepo } from './shop.ts'
+import { storiesRepo } from './stories.ts'
+import { uploadsRepo } from './uploads.ts'
+import { usersRepo } from './users.ts'
+
+export function openRepos(db: DB) {
+  return {
+    users: usersRepo(db),
+    sessions: sessionsRepo(db),
+    credentials: credentialsRepo(db),
+    stories: storiesRepo(db),
+    activities: activitiesRepo(db),
+    plans: plansRepo(db),
+    comments: commentsRepo(db),
+    people: peopleRepo(db),
+    uploads: uploadsRepo(db),
+    shop: shopRepo(db),
+    landing: landingRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof openRepos>

@@ -1,0 +1,81 @@
+// Stories (posts): the feed, a story, an author's stories, publishing and review, "not interested",
+// the post like, the daily-share count and the launch pictures.
+import type { DB } from '../db.ts'
+import { notBlocked, type Page } from './sql.ts'
+import { toggleOf } from './toggle.ts'
+
+export interface StoryRow {
+  id: number
+  user_id: number
+  show_type: number
+  desc: string
+  index_pic: string
+  images: string
+  video_url: string
+  address: string
+  created_at: number
+  nickname: string
+  avatar: string
+  favorite_number: number
+  is_like: number
+  comment_count: number
+}
+
+const STORY_SELECT = `
+  SELECT p.id, p.user_id, p.show_type, p.desc, p.index_pic, p.images, p.video_url, p.address, p.created_at,
+         u.nickname, u.avatar,
+         (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS favorite_number,
+         EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like,
+         (SELECT COUNT(*) FROM comments c WHERE c.target_type = 'post' AND c.target_id = p.id) AS comment_count
+  FROM posts p JOIN users u ON u.id = p.user_id`
+
+/** The public feed: approved posts, without those the viewer blocked or marked as not interesting. */
+const FEED = `${notBlocked('p')} AND p.review = 'approved'
+  AND p.id NOT IN (SELECT post_id FROM not_interested WHERE user_id = @viewer)`
+
+/** Stories still waiting for review show only to their author. */
+const VISIBLE = `(p.review = 'approved' OR p.user_id = @viewer)`
+
+export interface NewStory {
+  userId: number
+  desc: string
+  cover: string
+  video: string
+  address: string
+  at: number
+}
+
+export type LaunchKind = 'welcome' | 'advert' | 'popup'
+
+export function storiesRepo(db: DB) {
+  const feed = db.prepare(`${STORY_SELECT} WHERE ${FEED} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+  const one = db.prepare(`${STORY_SELECT} WHERE p.id = @id AND ${VISIBLE}`)
+  const byAuthor = db.prepare(`${STORY_SELECT} WHERE p.user_id = @owner AND ${VISIBLE} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+  const exists = db.prepare('SELECT 1 FROM posts WHERE id = ?')
+  const publish = db.prepare(
+    "INSERT INTO posts (user_id, show_type, desc, index_pic, images, video_url, address, created_at, review) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 'pending')",
+  )
+  const approveOne = db.prepare("UPDATE posts SET review = 'approved' WHERE id = ? AND review = 'pending'")
+  const approveAll = db.prepare("UPDATE posts SET review = 'approved' WHERE review = 'pending'")
+  const notInterested = db.prepare('INSERT OR IGNORE INTO not_interested (user_id, post_id, created_at) VALUES (?, ?, ?)')
+  const countShare = db.prepare(
+    'INSERT INTO daily_shares (user_id, day, count) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1 RETURNING count',
+  )
+  const launch = db.prepare('SELECT id, img, href FROM launch_pictures WHERE kind = ? ORDER BY sort, id')
+  return {
+    feed: (viewer: number, page: Page) => feed.all({ viewer, ...page }) as StoryRow[],
+    /** A story as `viewer` may see it. */
+    one: (viewer: number, id: number) => one.get({ viewer, id }) as StoryRow | undefined,
+    byAuthor: (viewer: number, owner: number, page: Page) => byAuthor.all({ viewer, owner, ...page }) as StoryRow[],
+    exists: (id: number): boolean => exists.get(id) !== undefined,
+    /** A published story waits for review; its id. */
+    publish: (s: NewStory) => Number(publish.run(s.userId, s.desc, s.cover, s.cover, s.video, s.address, s.at).lastInsertRowid),
+    /** Approves the waiting story `id`, or every waiting story; how many. */
+    approve: (id: number | null) => (id === null ? approveAll.run() : approveOne.run(id)).changes,
+    markNotInterested: (userId: number, postId: number, now: number) => void notInterested.run(userId, postId, now),
+    /** Counts one more share of the user on the day; the day's count. */
+    countShare: (userId: number, day: string) => (countShare.get(userId, day) as { count: number }).count,
+    launchPictures: (kind: LaunchKind) => launch.all(kind) as { id: number; img: string; href: string }[],
+    toggleLike: toggleOf(db, 'post_likes', ['post_id', 'user_id']),
+  }
+}
