@@ -19,6 +19,7 @@ import { accountRoutes } from './routes/account.ts'
 import { shareRoutes } from './routes/share.ts'
 import { activityRoutes } from './routes/activity.ts'
 import { planRoutes } from './routes/plan.ts'
+import { searchRoutes } from './routes/search.ts'
 import { mineRoutes } from './routes/mine.ts'
 import { reportRoutes } from './routes/reports.ts'
 import { uploadRoutes, registerUploadFiles, PICTURE_MAX_BYTES, VIDEO_MAX_BYTES } from './routes/upload.ts'
@@ -31,6 +32,8 @@ import { goodsRoutes } from './routes/goods.ts'
 import { registerSeedFiles } from './routes/seed-files.ts'
 import { registerSharePages } from './routes/wxshare.ts'
 import { registerDevRoutes } from './routes/dev.ts'
+import { membershipRoutes } from './routes/membership.ts'
+import { registerPaymentDevRoutes } from './payments.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(here, '..')
@@ -46,9 +49,11 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   commentRoutes,
   activityRoutes,
   planRoutes,
+  searchRoutes,
   mineRoutes,
   socialRoutes,
   leagueRoutes,
+  membershipRoutes,
   goodsRoutes,
   reportRoutes,
   funRoutes,
@@ -156,6 +161,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   registerSeedFiles(app, ctx)
   registerSharePages(app, ctx)
   if (ctx.mode !== 'production') registerDevRoutes(app, ctx)
+  if (ctx.mode !== 'production') registerPaymentDevRoutes(app, ctx)
 
   app.setErrorHandler((error, req, reply) => {
     req.log.error({ err: error, route: req.routeOptions.config?.routeName }, 'request failed')

@@ -437,6 +437,77 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX code_failures_user ON code_failures(user_id, at);
   `,
+  `
+  ALTER TABLE plans ADD COLUMN type INTEGER NOT NULL DEFAULT 0 CHECK (type IN (0, 1));
+  ALTER TABLE plans ADD COLUMN target INTEGER NOT NULL DEFAULT 30 CHECK (target >= 0);
+  ALTER TABLE plans ADD COLUMN request TEXT NOT NULL DEFAULT '';
+  CREATE TABLE plan_images (
+    plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+    img TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX plan_images_plan ON plan_images(plan_id, sort);
+  CREATE TABLE plan_joins (
+    plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    place INTEGER NOT NULL CHECK (place >= 1),
+    realname TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (plan_id, user_id),
+    UNIQUE (plan_id, place)
+  );
+  CREATE INDEX verifications_user ON verifications(user_id, state);
+  `,
+  `
+  ALTER TABLE memberships ADD COLUMN gift_claimed INTEGER NOT NULL DEFAULT 0 CHECK (gift_claimed IN (0, 1));
+  ALTER TABLE memberships ADD COLUMN zero_used INTEGER NOT NULL DEFAULT 0 CHECK (zero_used IN (0, 1));
+  CREATE TABLE member_goods (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('gift1', 'gift2', 'zero')),
+    title TEXT NOT NULL,
+    thumb TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX member_goods_kind ON member_goods(kind, sort, id);
+  CREATE TABLE vip_showcase (
+    goods_id INTEGER PRIMARY KEY REFERENCES goods(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE payment_orders (
+    id INTEGER PRIMARY KEY,
+    logno TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    recharge_type INTEGER NOT NULL CHECK (recharge_type IN (29, 30)),
+    method TEXT NOT NULL CHECK (method IN ('alipay', 'app_wechat')),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    tier INTEGER NOT NULL DEFAULT 0,
+    invite_code TEXT NOT NULL DEFAULT '',
+    goods_id INTEGER REFERENCES member_goods(id),
+    realname TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    areas TEXT NOT NULL DEFAULT '',
+    street TEXT NOT NULL DEFAULT '',
+    nonce TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled', 'void')),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX payment_orders_user ON payment_orders(user_id, created_at DESC);
+  CREATE TABLE member_deliveries (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('gift', 'zero')),
+    goods TEXT NOT NULL,
+    realname TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    areas TEXT NOT NULL,
+    street TEXT NOT NULL,
+    payment_id INTEGER REFERENCES payment_orders(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX member_deliveries_user ON member_deliveries(user_id, created_at DESC);
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

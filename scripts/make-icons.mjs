@@ -9,16 +9,23 @@ const src = join(dir, 'svg')
 // Icons are drawn at three times their largest display size, for sharp pictures on dense screens.
 const width = {
   center: 144, center_a: 144, peo: 192, gray: 120, logo: 240, sp: 750,
-  start_bg: 450, boy: 360, boy_a: 360, girl: 360, girl_a: 360, camera: 192,
+  start_bg: 450, gg: 900, go: 1125, 200: 960, 500: 960, 1000: 960, 2000: 960, 'vip-z': 144, 'xun-b': 144, 'star-d': 144, boy: 360, boy_a: 360, girl: 360, girl_a: 360, camera: 192,
+  canyu: 600, dia: 240, v_play: 240,
   ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`xq_${i + 1}`, 300])),
+  cj: 1125, card: 252, lw: 132, hd: 132, pl: 102, dz: 102, fx: 102, 'bg-lottery': 900, 'ly-plate-c': 1020, playbtn: 300, bu: 300, jiang: 900, fitter: 450, draw: 750, gongyi: 750, 51: 750, bao: 750,
+  card_1: 1029, card_2: 1029, card_3: 1029, card_buy: 1029, tile_balance: 480, tile_coin: 480, empty: 480,
+  ...Object.fromEntries(['sc', 'zh', 'dd', 'zj', 'xy', 'hy', 'yq', 'lm', 'tg'].map((n) => [`my_${n}`, 108])),
+  ...Object.fromEntries(['vip_card_1', 'vip_card_2', 'vip_card_3', ...[1, 2, 3, 4, 5].map((n) => `vip_tier_${n}`)].map((n) => [n, 1029])),
+  vip_promo: 1125, vip_promo_2: 1125, vip_promo_3: 1125, vip_zero: 1125, duihao: 72,
+  ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`qy_${i + 1}`, 144])),
 }
 
 for (const file of readdirSync(src).filter((f) => f.endsWith('.svg')).sort()) {
   const name = basename(file, '.svg')
   const svg = readFileSync(join(src, file), 'utf8')
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width[name] ?? 96 }, font: { loadSystemFonts: true } }).render().asPng()
-  // The share thumbnail is named logo.jpg by the apps that receive it; its bytes are PNG, which they read alike.
-  const out = name === 'logo' ? 'logo.jpg' : `${name}.png`
+  // The share thumbnail and the shop banner are named .jpg where they are used; their bytes are PNG, which browsers read alike.
+  const out = name === 'logo' || name === 'go' ? `${name}.jpg` : `${name}.png`
   writeFileSync(join(dir, out), png)
   console.log(`${out} ${png.length} B`)
 }

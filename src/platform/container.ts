@@ -33,7 +33,15 @@ export interface SheetOptions { title?: string; buttons: string[]; cancelTitle?:
 /** The chosen button's label, or null for cancel. */
 export type SheetChoice = string | null
 
-export interface DialogOptions { title?: string; msg: string; buttons: string[] }
+export interface DialogOptions {
+  title?: string
+  msg: string
+  buttons: string[]
+  /** A picture shown above the text. */
+  icon?: string
+  /** The index of the highlighted button. */
+  primary?: number
+}
 
 export interface ProgressOptions { title?: string; text?: string }
 

@@ -22,9 +22,9 @@ class FakeObserver {
   }
 }
 
-function wall(start: string[]) {
+function wall(start: string[], more: { attempts?: number; bare?: boolean } = {}) {
   const srcs = ref(start)
-  const w = mount(defineComponent(() => () => h('div', { class: 'box', style: 'overflow-y: auto; height: 300px' }, srcs.value.map((src) => h(LazyImage, { src })))), {
+  const w = mount(defineComponent(() => () => h('div', { class: 'box', style: 'overflow-y: auto; height: 300px' }, srcs.value.map((src) => h(LazyImage, { src, ...more })))), {
     attachTo: document.body,
   })
   return Object.assign(w, { srcs })
@@ -94,6 +94,23 @@ describe('lazy image', () => {
     const w = wall([''])
     expect(shown(w.find('.lazy-image').element)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: null })
     expect(FakeObserver.all.reduce((n, o) => n + o.targets.size, 0)).toBe(0)
+    w.unmount()
+  })
+
+  it('with three attempts asks for a failing address three times, then stops; bare shows no placeholder picture', async () => {
+    const w = wall(['https://cdn.test/flaky.png'], { attempts: 3, bare: true })
+    const box = w.find('.lazy-image').element
+    FakeObserver.bringNear(box)
+    await nextTick()
+    const pictures: Element[] = []
+    for (let i = 0; i < 3; i++) {
+      const img = box.querySelector('.lazy-image__picture')!
+      expect(pictures).not.toContain(img)
+      pictures.push(img)
+      img.dispatchEvent(new Event('error'))
+      await nextTick()
+    }
+    expect(shown(box)).toEqual({ placeholder: null, picture: null })
     w.unmount()
   })
 

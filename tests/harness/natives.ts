@@ -1,7 +1,7 @@
 /** Scriptable fakes of the phone's native services, with the interfaces the app uses. */
 import { browserPlayer, type BrowserPlayers } from '../../src/platform/native/browser'
 import type {
-  DownloadProgress, MediaService, Natives, PickedFile, Place, Position, PushMessage, WxResult, WxShare,
+  DownloadProgress, MediaService, Natives, PickedFile, Place, Position, PushMessage, RecorderOptions, VideoPick, WxResult, WxShare,
 } from '../../src/platform/native/types'
 
 export interface FakeNatives extends Natives {
@@ -13,6 +13,9 @@ export interface FakeNatives extends Natives {
     map: { init: boolean; position: Position | null; place: Place | null }
     /** Files the camera, album and video picker hand over next. */
     picked: (PickedFile | null)[]
+    /** What the album's video picker and the short-video recorder hand over next (default: nothing chosen, cancelled). */
+    videoPicks: VideoPick[]
+    recorded: (PickedFile | null)[]
     download: 'done' | 'failed' | 'hold'
     album: boolean
   }
@@ -22,6 +25,7 @@ export interface FakeNatives extends Natives {
     downloads: { url: string; savePath: string }[]
     albumSaves: string[]
     compressed: { path: string; folder: string; name: string; quality: number; scale: number }[]
+    recorderOptions: RecorderOptions[]
     locationStopped: number
   }
   /** Finishes a held download. */
@@ -40,13 +44,17 @@ export function fakeNatives(): FakeNatives {
     wechat: { auth: { ok: true, value: { code: 'wx-code' } }, share: { ok: true, value: null }, pay: { ok: true, value: null }, installed: true, userInfo: { openid: 'o1', nickname: '微信用户' } },
     map: { init: true, position: { lat: 31.3, lon: 120.58 }, place: { city: '苏州市', district: '姑苏区', pois: ['观前街'] } },
     picked: [],
+    videoPicks: [],
+    recorded: [],
     download: 'done',
     album: true,
   }
-  const log: FakeNatives['log'] = { shares: [], pays: [], downloads: [], albumSaves: [], compressed: [], locationStopped: 0 }
+  const log: FakeNatives['log'] = { shares: [], pays: [], downloads: [], albumSaves: [], compressed: [], recorderOptions: [], locationStopped: 0 }
   const media: MediaService = {
     getPicture: () => Promise.resolve(script.picked.shift() ?? null),
     getVideo: () => Promise.resolve(script.picked.shift() ?? null),
+    pickVideo: () => Promise.resolve(script.videoPicks.shift() ?? { ok: true, path: '' }),
+    record: (o) => { log.recorderOptions.push(o); return Promise.resolve(script.recorded.shift() ?? null) },
     compress: (o) => { log.compressed.push({ path: o.path, folder: o.folder, name: o.name, quality: o.quality, scale: o.scale }); return Promise.resolve(true) },
   }
   return {

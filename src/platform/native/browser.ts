@@ -2,9 +2,12 @@
  * Honest browser stand-ins for the phone's native services: they keep each service's contract with
  * what a browser has (geolocation, file inputs, canvas, fetch, a confirm sheet for WeChat).
  */
+import { reactive } from 'vue'
 import { nearestCity } from './cities'
+import { browserRecorder } from './recorder'
 import type {
-  AlbumService, DownloadService, FileStore, MapService, MediaService, Natives, PickedFile, PushMessage, PushService, WechatService, WxResult,
+  AlbumService, DownloadService, FileStore, MapService, MediaService, Natives, PickedFile, Player, PlayerOptions, PlayerService,
+  PushMessage, PushService, WechatService, WxResult,
 } from './types'
 
 export type Ask = (title: string, buttons: string[]) => Promise<string | null>
@@ -114,6 +117,14 @@ export function browserMedia(files: FileStore): MediaService {
   return {
     getPicture: (o) => take('image/*', o.source),
     getVideo: (o) => take('video/*', o.source),
+    async pickVideo() {
+      try {
+        return { ok: true, path: (await take('video/*', 'album'))?.path ?? '' }
+      } catch (e) {
+        return { ok: false, error: { code: -1, msg: e instanceof Error ? e.message : String(e) } }
+      }
+    },
+    record: browserRecorder(files, () => pickFile('video/*', true)),
     async compress(o) {
       const blob = files.get(o.path)
       if (!blob) return false
@@ -178,6 +189,38 @@ export function browserAlbum(files: FileStore): AlbumService {
   }
 }
 
+export interface BrowserPlayers extends PlayerService {
+  /** Every player opened, oldest first (the drawing and the tests look at them). */
+  readonly players: readonly Player[]
+}
+
+/**
+ * The player as a reactive record: the web container's PlayerView draws it with a video element and
+ * reports back; the app only asks to play, pause or close.
+ */
+export function browserPlayer(): BrowserPlayers {
+  const players: Player[] = []
+  let n = 0
+  return {
+    players,
+    open(o: PlayerOptions): Player {
+      const p: Player = reactive({
+        id: ++n,
+        options: { ...o },
+        wanted: 'play' as 'play' | 'pause',
+        status: 'loading' as Player['status'],
+        closed: false,
+        play() { if (!p.closed) Object.assign(p, { wanted: 'play' }) },
+        pause() { if (!p.closed) Object.assign(p, { wanted: 'pause' }) },
+        close() { Object.assign(p, { closed: true, wanted: 'pause' }) },
+        report(status: Player['status']) { if (!p.closed) Object.assign(p, { status }) },
+      })
+      players.push(p)
+      return p
+    },
+  }
+}
+
 export function browserNatives(ask: Ask, showBanner: (m: PushMessage) => void, appSecret: () => string): Natives & { push: BrowserPush } {
   const files = browserFiles()
   return {
@@ -188,5 +231,6 @@ export function browserNatives(ask: Ask, showBanner: (m: PushMessage) => void, a
     media: browserMedia(files),
     download: browserDownload(files),
     album: browserAlbum(files),
+    player: browserPlayer(),
   }
 }

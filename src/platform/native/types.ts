@@ -23,8 +23,9 @@ export interface WxShare {
   contentUrl: string
 }
 
+/** WeChat's app-payment request, every field as the server signed it. */
 export interface WxPay {
-  partnerId: string; prepayId: string; package: string; nonceStr: string; timeStamp: string; sign: string
+  appId: string; partnerId: string; prepayId: string; package: string; nonceStr: string; timeStamp: string; sign: string
 }
 
 export interface WechatService {
@@ -63,12 +64,67 @@ export interface AlbumService {
 
 export interface PickedFile { path: string }
 
+/**
+ * The short-video recorder's settings, as a recording kit takes them: the kit's resolution preset,
+ * bit rate (kbit/s), frames per second, key-frame interval, shortest and longest recording in seconds,
+ * the camera it starts with and a watermark picture burnt into the video.
+ */
+export interface RecorderOptions {
+  preset: number
+  bitrate: number
+  fps: number
+  gop: number
+  minSeconds: number
+  maxSeconds: number
+  camera: 'front' | 'back'
+  watermark: string
+}
+
+/** The album's video picker: a path ('' when nothing was chosen), or the error record it reported. */
+export type VideoPick = { ok: true; path: string } | { ok: false; error: Record<string, unknown> }
+
 export interface MediaService {
   /** Camera or album picture; null when the user gave up. */
   getPicture(o: { source: 'camera' | 'album'; quality: number }): Promise<PickedFile | null>
   getVideo(o: { source: 'camera' | 'album' }): Promise<PickedFile | null>
+  /** A video from the album (trimming in the picker allowed). */
+  pickVideo(o: { allowEdit: boolean }): Promise<VideoPick>
+  /** The short-video recorder; null when the recording was cancelled. */
+  record(o: RecorderOptions): Promise<PickedFile | null>
   /** Writes a compressed JPEG copy to folder/name and saves it to the album. */
   compress(o: { path: string; quality: number; scale: number; folder: string; name: string }): Promise<boolean>
+}
+
+/**
+ * The inline video player. The app asks it to play or pause; the drawing (a video element in the
+ * web container, a native view on a phone) reports what the video does.
+ */
+export interface PlayerOptions {
+  url: string
+  /** Shown until the first frame, and after a failure. */
+  poster?: string
+  loop?: boolean
+  /** contain: the whole picture, letterboxed; cover: fills and crops. */
+  fit?: 'contain' | 'cover'
+}
+export type PlayerStatus = 'loading' | 'playing' | 'paused' | 'failed'
+export interface Player {
+  readonly id: number
+  readonly options: PlayerOptions
+  /** What the app asked for last. */
+  readonly wanted: 'play' | 'pause'
+  /** What the video does. */
+  readonly status: PlayerStatus
+  readonly closed: boolean
+  play(): void
+  pause(): void
+  close(): void
+  /** The drawing reports the video's state. */
+  report(status: Exclude<PlayerStatus, 'loading'>): void
+}
+export interface PlayerService {
+  /** A player that starts playing at once. */
+  open(o: PlayerOptions): Player
 }
 
 /** Local files by path; the browser keeps them as blobs. */
@@ -86,6 +142,7 @@ export interface Natives {
   media: MediaService
   download: DownloadService
   album: AlbumService
+  player: PlayerService
   files: FileStore
 }
 

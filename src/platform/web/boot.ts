@@ -1,10 +1,11 @@
-/** Starts the app in a browser: settings, the container, its native stand-ins, and the root window. */
+/** Starts the app in a browser: settings, the container, its native stand-ins, the root window and the back-button guard. */
 import { createApp } from 'vue'
 import { createCore, type Core } from '../core'
 import { loadSettings } from '../../settings'
 import { browserNatives } from '../native/browser'
 import { browserNativeHttp } from '../native/http'
 import type { PushMessage } from '../native/types'
+import { guardHistory } from './history'
 import { startPushFeed } from './pushFeed'
 import { webMetrics } from './metrics'
 import type { PageRegistry } from './registry'
@@ -45,6 +46,7 @@ export async function bootWeb(el: HTMLElement, pages: PageRegistry): Promise<Cor
   })
   core.openWin({ name: 'root', page: 'root' })
   createApp(AppView, { core, pages }).mount(el)
+  guardHistory(core)
   startPushFeed(settings.baseUrl, natives.push)
   return core
 }
