@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { startApp } from '../../tests/harness/app'
-import { quietPages } from '../../tests/harness/scripts'
+import { contentPages, quietPages } from '../../tests/harness/scripts'
 
 /** A tab header as the root window opens it: a frame of the root window with {bottom}. */
 async function header(name: string, o: { inset?: number; statusBar?: number; platform?: 'ios' | 'android'; map?: (s: ReturnType<typeof mapScript>) => void } = {}) {
-  const app = await startApp({ root: false, inset: o.inset, statusBar: o.statusBar, platform: o.platform, script: quietPages })
+  const app = await startApp({ root: false, inset: o.inset, statusBar: o.statusBar, platform: o.platform, script: quietPages, placeholders: contentPages })
   o.map?.(mapScript(app))
   app.core.openWin({ name: 'root', page: 'five' })
   app.core.globals.set('bottom', o.inset ?? 0)

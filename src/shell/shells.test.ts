@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { startApp } from '../../tests/harness/app'
+import { contentPages, quietPages } from '../../tests/harness/scripts'
 
 const BAR = 375 * 0.117
 
 async function shell(shellName: string, params: Record<string, unknown>, o: { inset?: number; statusBar?: number } = {}) {
-  const app = await startApp({ root: false, ...o })
+  const app = await startApp({ root: false, script: quietPages, placeholders: contentPages, ...o })
   // The root window stores the inset for every content frame, as at start.
   app.core.globals.set('bottom', o.inset ?? 0)
   await app.openPage(shellName, params)
@@ -26,7 +27,7 @@ describe('window shells', () => {
   })
 
   it.each([['my_header', false], ['my_header_2', true]])('%s reopened with reload shows its content frame reloaded: %s', async (name, reloaded) => {
-    const app = await startApp({ root: false })
+    const app = await startApp({ root: false, script: quietPages })
     await app.openPage(name, { title: '任务中心', url: 'qd' })
     const content = () => app.pageEl('qd')
     const before = content()
@@ -69,7 +70,7 @@ describe('window shells', () => {
   })
 
   it('closes by its back arrow', async () => {
-    const app = await startApp({ root: false })
+    const app = await startApp({ root: false, placeholders: contentPages })
     await app.openPage('my_header_2', { title: '粉丝', url: 'fans' })
     await app.tap('返回', 'my_header_2')
     expect(app.window('my_header_2')).toBeUndefined()

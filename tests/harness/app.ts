@@ -9,6 +9,7 @@ import type { Platform, Rect } from '../../src/platform/container'
 import type { ToastModel } from '../../src/platform/model'
 import AppView from '../../src/platform/web/AppView.vue'
 import { pages } from '../../src/pages'
+import type { PageRegistry } from '../../src/platform/web/registry'
 import { readSettings, type Settings } from '../../src/settings'
 import { fakeNatives, type FakeNatives } from './natives'
 import { ScriptedServer } from './server'
@@ -28,6 +29,11 @@ export interface StartOptions {
   root?: boolean
   /** Scripts the server before the app starts. */
   script?: (s: ScriptedServer) => void
+  /**
+   * Pages shown as their placeholders (name and title only) in this run: a test of a shell, a header
+   * or a launch road looks at windows, frames and parameters, not at what the hosted pages load.
+   */
+  placeholders?: readonly string[]
 }
 
 export interface FrameView { name: string; page?: string; url?: string; params: Record<string, unknown>; rect: Rect; z: number }
@@ -68,7 +74,9 @@ export class Harness {
     this.el.className = 'harness'
     document.body.appendChild(this.el)
     if (o.root !== false) this.core.openWin({ name: 'root', page: 'root' })
-    this.app = createApp(AppView, { core: this.core, pages })
+    const registry: PageRegistry = { ...pages }
+    for (const name of o.placeholders ?? []) registry[name] = { title: registry[name]?.title ?? '' }
+    this.app = createApp(AppView, { core: this.core, pages: registry })
     this.app.mount(this.el)
   }
 
