@@ -56,7 +56,8 @@ describe('membership-card redemption', () => {
     await redeem(ts, me, STAR[0], STAR[1])
     expect(await profileOf(ts, me)).toMatchObject({ level: 3 })
     ts.clock.advance((JOY[3] + STAR[3]) * 24 * 3600 * 1000 + 1000)
-    expect(await profileOf(ts, me)).toMatchObject({ level: 0, card_NUmber: '' })
+    // The session has long ended by then: sign in again.
+    expect(await profileOf(ts, await signIn(ts, DEMO))).toMatchObject({ level: 0, card_NUmber: '' })
   })
 
   it.each([

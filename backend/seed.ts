@@ -8,6 +8,8 @@ import { ORDER_STATUS } from './orders.ts'
 import { seedMine } from './seed-mine.ts'
 import { seedFun } from './seed-fun.ts'
 import { seedGoods } from './seed-goods.ts'
+import { seedMembership } from './seed-membership.ts'
+import { seedPlans } from './seed-plans.ts'
 
 export const DEMO_USERS = [
   { mobile: '13800000000', password: 'lanyu123', complete: true },
@@ -230,5 +232,7 @@ export function seedDatabase(db: DB, nowMs: number): void {
     seedMine(db, nowMs)
     seedFun(db, nowMs)
     seedGoods(db, nowMs)
+    seedMembership(db, nowMs)
+    seedPlans(db, nowMs)
   })()
 }

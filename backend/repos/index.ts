@@ -3,9 +3,13 @@ import type { DB } from '../db.ts'
 import { activitiesRepo } from './activities.ts'
 import { commentsRepo } from './comments.ts'
 import { credentialsRepo } from './credentials.ts'
+import { funRepo } from './fun.ts'
 import { landingRepo } from './landing.ts'
+import { leagueRepo } from './league.ts'
+import { membershipRepo } from './membership.ts'
 import { peopleRepo } from './people.ts'
 import { plansRepo } from './plans.ts'
+import { searchRepo } from './search.ts'
 import { sessionsRepo } from './sessions.ts'
 import { shopRepo } from './shop.ts'
 import { storiesRepo } from './stories.ts'
@@ -20,11 +24,15 @@ export function openRepos(db: DB) {
     stories: storiesRepo(db),
     activities: activitiesRepo(db),
     plans: plansRepo(db),
+    search: searchRepo(db),
     comments: commentsRepo(db),
     people: peopleRepo(db),
     uploads: uploadsRepo(db),
     shop: shopRepo(db),
     landing: landingRepo(db),
+    league: leagueRepo(db),
+    membership: membershipRepo(db),
+    fun: funRepo(db),
   }
 }
 

@@ -1,9 +1,6 @@
 // Route group of the star camp league: partner shops by category, and membership-card redemption.
 import { exchange, league, leagueType } from '../../src/protocol/mine.ts'
-import type { DB } from '../db.ts'
 import type { RouteRegistry, SignedInCall } from '../registry.ts'
-import { leagueRepo } from '../repos/league.ts'
-import { membershipRepo } from '../repos/membership.ts'
 import { verifyPassword } from '../security.ts'
 import { media } from '../views.ts'
 
@@ -11,14 +8,6 @@ import { media } from '../views.ts'
 export const CARD_FAILURES_MAX = 5
 export const CARD_FAILURE_WINDOW_MS = 15 * 60 * 1000
 export const LEVEL_NAMES: Record<number, string> = { 1: '星卡会员', 2: '红卡会员', 3: '悦卡会员' }
-
-// Repositories of this group, prepared once per database.
-const opened = new WeakMap<DB, { league: ReturnType<typeof leagueRepo>; membership: ReturnType<typeof membershipRepo> }>()
-export function leagueRepos(db: DB) {
-  let r = opened.get(db)
-  if (!r) opened.set(db, (r = { league: leagueRepo(db), membership: membershipRepo(db) }))
-  return r
-}
 
 const CARD_NUMBER = /^[A-Za-z0-9]{4,32}$/
 
@@ -31,7 +20,7 @@ async function redeem(ctx: SignedInCall<typeof exchange>) {
   if (!number) return no('请输入卡号')
   if (!password) return no('请输入密码')
   if (!CARD_NUMBER.test(number) || password.length > 64) return no('卡号或密码错误')
-  const { membership } = leagueRepos(ctx.app.db)
+  const { membership } = ctx.app.repos
   const now = ctx.app.now()
   const attempt = membership.takeAttempt(ctx.user.id, now, CARD_FAILURE_WINDOW_MS, CARD_FAILURES_MAX)
   if (attempt === null) return no('兑换失败次数过多，请15分钟后再试')
@@ -52,12 +41,12 @@ const UNKNOWN_CARD_HASH = 'scrypt$16384$8$1$00000000000000000000000000000000$000
 
 export function leagueRoutes(r: RouteRegistry): void {
   r.route(leagueType, (ctx) => {
-    const list = leagueRepos(ctx.app.db).league.categories().map((c) => ({ id: c.id, type_img: media(ctx, c.img), type_name: c.name }))
+    const list = ctx.app.repos.league.categories().map((c) => ({ id: c.id, type_img: media(ctx, c.img), type_name: c.name }))
     return ctx.answer('ok', { result: { message: '', list } })
   })
 
   r.route(league, (ctx) => {
-    const repo = leagueRepos(ctx.app.db).league
+    const repo = ctx.app.repos.league
     if (!repo.categoryExists(ctx.fields.cat_id)) return ctx.refuse('分类不存在')
     const list = repo.shopsOf(ctx.fields.cat_id).map((s) => ({
       id: s.id, shop_image: media(ctx, s.image), shop_name: s.name, shop_tel: s.tel, business: s.business, address: s.address,

@@ -6,6 +6,7 @@ import type { RouteCall, RouteRegistry } from '../registry.ts'
 import { SIGNED_OUT_MESSAGE } from '../registry.ts'
 import { artPath } from '../seed-art.ts'
 import { parseBirthday } from './account.ts'
+import { regionNames, regionOk } from '../regions.ts'
 import { ownUpload } from './upload.ts'
 import { activityCard, media, paging, storyCard, viewerId } from '../views.ts'
 
@@ -15,14 +16,14 @@ function listOwner(ctx: RouteCall<typeof mine.myVideo | typeof mine.myActivity>)
   return id > 0 ? id : (ctx.user?.id ?? null)
 }
 
-/** A region as the region picker sends it: a JSON array of up to three names. */
-function regionOk(text: string): boolean {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) && v.length <= 3 && v.every((x) => typeof x === 'string' && x.length <= 20)
-  } catch {
-    return false
-  }
+/** Control characters (and the line and paragraph separators) have no place in a name. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+
+/** Today's date of the server's clock as the birthday is stored ("YYYY-MM-DD"). */
+function today(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
 export function mineRoutes(r: RouteRegistry): void {
@@ -55,7 +56,8 @@ export function mineRoutes(r: RouteRegistry): void {
     mine.profile,
     (ctx) => {
       const me = ctx.user
-      const { people, users } = ctx.app.repos
+      const { people, users, membership } = ctx.app.repos
+      const member = membership.active(me.id, ctx.app.now())
       return ctx.answer('ok', {
         result: {
           user_id: me.id,
@@ -65,8 +67,8 @@ export function mineRoutes(r: RouteRegistry): void {
           fansCount: people.followers(me.id),
           pubs: users.published(me.id),
           member_img: media(ctx, artPath('banner', 1)),
-          level: 0,
-          card_NUmber: '',
+          level: member?.level ?? 0,
+          card_NUmber: member?.card_number ?? '',
           balance: (me.balance_cents / 100).toFixed(2),
           star_coin: me.star_coins,
         },
@@ -118,6 +120,7 @@ export function mineRoutes(r: RouteRegistry): void {
       const { nickname, avatar } = ctx.fields
       if (nickname === '') return ctx.refuse('昵称不能为空')
       if (nickname.length > 30) return ctx.refuse('昵称不能超过30个字')
+      if (CONTROL.test(nickname)) return ctx.refuse('昵称不能包含特殊字符')
       ctx.app.repos.users.setNicknameAvatar(me.id, nickname, ownUpload(ctx, avatar, 'picture') ?? me.avatar)
       return ctx.answer('ok', { result: { msg: '保存成功' } })
     },
@@ -133,10 +136,13 @@ export function mineRoutes(r: RouteRegistry): void {
       if (realname === '') return ctx.refuse('姓名不能为空')
       if (realname.length > 30) return ctx.refuse('姓名过长')
       if (weixin.length > 40) return ctx.refuse('微信号过长')
+      if (CONTROL.test(realname) || CONTROL.test(weixin)) return ctx.refuse('姓名和微信号不能包含特殊字符')
       const birthday = birthdayText.trim() === '' ? me.birthday : parseBirthday(birthdayText)
-      if (birthday === null) return ctx.refuse('请选择正确的出生日期')
-      // Anything but a picked region (e.g. the placeholder) keeps the stored city.
-      const city = areas === '' || regionOk(areas) ? areas : me.city
+      if (birthday === null || (birthday !== '' && birthday > today(ctx.app.now()))) return ctx.refuse('请选择正确的出生日期')
+      // A picked region must be one of the picker's; anything else (the stored text sent back, the placeholder) keeps the stored city.
+      const names = regionNames(areas)
+      if (names && !regionOk(names)) return ctx.refuse('请选择正确的城市')
+      const city = areas === '' || names ? areas : me.city
       ctx.app.repos.users.setDetails(me.id, { realname, weixin, birthday, city })
       return ctx.answer('ok', { msg: '修改成功' })
     },

@@ -1,6 +1,6 @@
-/** Picture uploads over the native transport, and the full-size JPEG copy some screens make first. */
+/** Picture and video uploads over the native transport, and the full-size JPEG copy some screens make first. */
 import type { PageContext } from '../page'
-import { uploader } from '../protocol/upload'
+import { uploader, uploaderVideo } from '../protocol/upload'
 
 /**
  * Sends the picture at a local path as the multipart part `file`. Resolves the stored address, or
@@ -35,4 +35,27 @@ export async function copyThenUpload(ctx: PageContext, path: string): Promise<st
     // The copy's outcome does not decide the upload.
   }
   return uploadPicture(ctx, folder ? `${folder}/${name}` : name)
+}
+
+export type VideoUpload = { ok: true; url: string } | { ok: false; reason: 'refused' | 'failed' }
+
+/**
+ * Sends the video at a local path as the multipart part `file`, reporting the percentage sent as it
+ * goes. `refused`: the server answered without "success"; `failed`: the request itself failed
+ * (nothing is shown here: the caller says what it shows).
+ */
+export async function uploadVideo(ctx: PageContext, path: string, onProgress: (percent: number) => void): Promise<VideoUpload> {
+  const refused = () => ({ ok: false, reason: 'refused' }) as const
+  const r = await ctx.send(
+    uploaderVideo,
+    { fileValue: 'file' },
+    {
+      success: (reply) => (reply.url ? ({ ok: true, url: reply.url } as const) : refused()),
+      error: refused,
+      otherwise: refused,
+      failed: () => ({ ok: false, reason: 'failed' }) as const,
+    },
+    { native: { files: { file: path }, onProgress }, silent: true },
+  )
+  return r ?? { ok: false, reason: 'failed' }
 }
