@@ -349,11 +349,11 @@ const MIGRATIONS: string[] = [
     img TEXT NOT NULL DEFAULT ''
   );
   INSERT INTO fun_prizes (rank, name, type, coins, weight, stock, img) VALUES
-    (1, '智能按摩枕', 1, 0, 2, 20, '/seed/goods-3.svg'),
-    (2, '星币500个', 2, 500, 10, NULL, '/seed/goods-5.svg'),
-    (3, '狮王牙膏', 1, 0, 12, 200, '/seed/goods-7.svg'),
-    (4, 'jofo面膜', 1, 0, 12, 200, '/seed/goods-9.svg'),
-    (5, '星币1000个', 2, 1000, 4, NULL, '/seed/goods-11.svg'),
+    (1, '智能按摩枕', 1, 0, 2, 20, '/fun/prize-1.svg'),
+    (2, '星币500个', 2, 500, 10, NULL, '/fun/prize-2.svg'),
+    (3, '狮王牙膏', 1, 0, 12, 200, '/fun/prize-3.svg'),
+    (4, 'jofo面膜', 1, 0, 12, 200, '/fun/prize-4.svg'),
+    (5, '星币1000个', 2, 1000, 4, NULL, '/fun/prize-5.svg'),
     (6, '谢谢参与', 0, 0, 60, NULL, '');
   CREATE TABLE fun_awards (
     id INTEGER PRIMARY KEY,

@@ -44,6 +44,12 @@ input,select,textarea{width:100%;padding:9px;border:1px solid #ddd;border-radius
 .tabs a.on{background:#FF2472;color:#fff}
 .notice{background:#fff4f8;color:#c2185b;padding:10px 16px}
 .break{word-break:break-all}
+button.wide{display:block;width:100%;margin-top:8px}button:disabled{background:#ccc}
+fieldset{border:1px solid #eee;border-radius:8px;margin:8px 0;padding:4px 12px 10px}legend{padding:0 4px;color:#666;font-size:14px}
+.pick{display:flex;gap:10px;align-items:flex-start;padding:8px 0;border-bottom:1px solid #f3f3f3;font-size:14px}.pick input{width:auto;margin:4px 0 0}
+a.more{display:inline-block;padding:8px 0;color:#FF2472;text-decoration:none;font-size:14px;min-height:32px}
+.acts{display:flex;flex-direction:column;align-items:flex-end;gap:4px}.acts form{display:flex;gap:6px}
+.tag{display:inline-block;padding:1px 6px;border-radius:4px;background:#FF2472;color:#fff;font-size:12px;vertical-align:2px}
 `
 
 export interface PageOptions {

@@ -102,6 +102,9 @@ describe('shop pages', () => {
     ts = await testServer()
     const cookie = await signIn(ts, DEMO)
     const db = ts.app.appContext.db
+    // The coins are the ledger's: bring the user to 250 through it.
+    const have = (db.prepare('SELECT COALESCE(SUM(delta), 0) AS n FROM coin_ledger WHERE user_id = 1').get() as { n: number }).n
+    db.prepare("INSERT INTO coin_ledger (user_id, delta, reason, ref, created_at) VALUES (1, ?, 'award', 'test', 0)").run(250 - have)
     db.prepare('UPDATE users SET star_coins = 250 WHERE id = 1').run()
     const first = await post(ts, 'xby.changedetail', { id: 2 }, { token: tokenOf(ts, cookie) }, cookie) // 200 coins
     expect(decodeURIComponent(String(first.headers.location))).toContain('兑换成功')

@@ -1,5 +1,6 @@
 // The shop: categories and goods, orders and paying them, the address book, the academy articles
 // and the star-coin exchange.
+import { changeCoins } from '../coins.ts'
 import type { DB } from '../db.ts'
 import { ORDER_STATUS } from '../orders.ts'
 
@@ -24,6 +25,13 @@ export interface AddressRow {
   region: string
   address: string
   is_default: number
+}
+
+export interface LedgerRow {
+  kind: 'coins' | 'balance'
+  delta: number
+  reason: string
+  created_at: number
 }
 
 export interface OrderRow {
@@ -61,6 +69,8 @@ export interface GoodsOrder {
   ordersn: string
   userId: number
   goods: GoodsRow
+  /** The price of one piece at the time of the order (the flash-sale price while the sale runs). */
+  priceCents: number
   quantity: number
   address: string
   at: number
@@ -91,7 +101,16 @@ export function shopRepo(db: DB) {
   const orderCount = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?')
   const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?')
   const spendBalance = db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-  const setOrderStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ?')
+  const markPaid = db.prepare('UPDATE orders SET status = ?, paid_with = ?, paid_at = ? WHERE id = ? AND status = ?')
+  const orderByNumber = db.prepare('SELECT * FROM orders WHERE ordersn = ? AND user_id = ?')
+  const address = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
+  const updateAddress = db.prepare('UPDATE addresses SET realname = ?, mobile = ?, region = ?, address = ? WHERE id = ? AND user_id = ?')
+  const ledger = db.prepare(
+    `SELECT 'coins' AS kind, delta, reason, created_at FROM coin_ledger WHERE user_id = @user
+     UNION ALL
+     SELECT 'balance' AS kind, -total_cents AS delta, title AS reason, paid_at AS created_at FROM orders WHERE user_id = @user AND paid_with = 'balance'
+     ORDER BY created_at DESC LIMIT 30`,
+  )
   const addresses = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
   const hasAddress = db.prepare('SELECT 1 FROM addresses WHERE user_id = ?')
   const ownAddress = db.prepare('SELECT 1 FROM addresses WHERE id = ? AND user_id = ?')
@@ -102,7 +121,6 @@ export function shopRepo(db: DB) {
   const articles = db.prepare('SELECT * FROM articles WHERE type = ? ORDER BY created_at DESC')
   const exchangeGoods = db.prepare('SELECT * FROM exchange_goods WHERE id = ?')
   const takeExchangeStock = db.prepare('UPDATE exchange_goods SET stock = stock - 1 WHERE id = ? AND stock > 0')
-  const spendCoins = db.prepare('UPDATE users SET star_coins = star_coins - ? WHERE id = ? AND star_coins >= ?')
   const addExchangeOrder = db.prepare(
     `INSERT INTO orders (ordersn, user_id, kind, item_id, title, quantity, total_cents, coins, status, address, created_at)
      VALUES (?, ?, 'exchange', ?, ?, 1, 0, ?, ?, ?, ?)`,
@@ -110,8 +128,8 @@ export function shopRepo(db: DB) {
 
   const exchange = db.transaction((ordersn: string, userId: number, g: ExchangeRow, address: string, at: number): 'done' | 'soldOut' => {
     if (takeExchangeStock.run(g.id).changes === 0) return 'soldOut'
-    // Thrown so that the stock taken above goes back.
-    if (spendCoins.run(g.coins, userId, g.coins).changes === 0) throw new NotEnoughCoins()
+    // The coins go through the ledger; thrown so that the stock taken above goes back.
+    if (!changeCoins(db, userId, -g.coins, 'exchange', ordersn, at)) throw new NotEnoughCoins()
     addExchangeOrder.run(ordersn, userId, g.id, g.title, g.coins, ORDER_STATUS.toShip, address, at)
     return 'done'
   })
@@ -125,7 +143,7 @@ export function shopRepo(db: DB) {
     /** Takes the stock and places an unpaid order; false when the stock is too low. */
     placeGoodsOrder: db.transaction((o: GoodsOrder): boolean => {
       if (takeStock.run(o.quantity, o.quantity, o.goods.id, o.quantity).changes === 0) return false
-      addGoodsOrder.run(o.ordersn, o.userId, o.goods.id, o.goods.title, o.quantity, o.goods.price_cents * o.quantity, ORDER_STATUS.unpaid, o.address, o.at)
+      addGoodsOrder.run(o.ordersn, o.userId, o.goods.id, o.goods.title, o.quantity, o.priceCents * o.quantity, ORDER_STATUS.unpaid, o.address, o.at)
       return true
     }),
     /** The user's orders in one state (1 to 4), or all of them. */
@@ -133,19 +151,27 @@ export function shopRepo(db: DB) {
       (status >= ORDER_STATUS.unpaid && status <= ORDER_STATUS.done ? ordersIn.all(userId, status) : orders.all(userId)) as OrderRow[],
     orderCount: (userId: number) => (orderCount.get(userId) as { n: number }).n,
     /** Pays an unpaid order of the user from the account balance. */
-    payFromBalance: db.transaction((orderId: number, userId: number): 'paid' | 'notPayable' | 'notEnough' => {
+    payFromBalance: db.transaction((orderId: number, userId: number, now: number): 'paid' | 'notPayable' | 'notEnough' => {
       const o = order.get(orderId, userId) as OrderRow | undefined
       if (!o || o.status !== ORDER_STATUS.unpaid) return 'notPayable'
       if (spendBalance.run(o.total_cents, userId, o.total_cents).changes === 0) return 'notEnough'
-      setOrderStatus.run(ORDER_STATUS.toShip, o.id)
+      markPaid.run(ORDER_STATUS.toShip, 'balance', now, o.id, ORDER_STATUS.unpaid)
       return 'paid'
     }),
+    /** The user's order by its number. */
+    orderByNumber: (ordersn: string, userId: number) => orderByNumber.get(ordersn, userId) as OrderRow | undefined,
+    /** Marks an unpaid order paid by the (simulated) cashier; false when it was not unpaid. */
+    payAtCashier: (orderId: number, now: number) => markPaid.run(ORDER_STATUS.toShip, 'alipay', now, orderId, ORDER_STATUS.unpaid).changes === 1,
+    /** Star coins and balance spent or credited, newest first. */
+    ledger: (userId: number) => ledger.all({ user: userId }) as LedgerRow[],
+    address: (id: number, userId: number) => address.get(id, userId) as AddressRow | undefined,
+    updateAddress: (id: number, userId: number, a: NewAddress) => updateAddress.run(a.realname, a.mobile, a.region, a.address, id, userId).changes === 1,
     addresses: (userId: number) => addresses.all(userId) as AddressRow[],
     defaultAddress: (userId: number) => addresses.get(userId) as AddressRow | undefined,
     /** The user's first address becomes the default one. */
-    addAddress: db.transaction((userId: number, a: NewAddress, now: number) => {
+    addAddress: db.transaction((userId: number, a: NewAddress, now: number): number => {
       const first = hasAddress.get(userId) === undefined
-      addAddress.run(userId, a.realname, a.mobile, a.region, a.address, first ? 1 : 0, now)
+      return Number(addAddress.run(userId, a.realname, a.mobile, a.region, a.address, first ? 1 : 0, now).lastInsertRowid)
     }),
     removeAddress: (id: number, userId: number) => void removeAddress.run(id, userId),
     setDefaultAddress: db.transaction((id: number, userId: number) => {

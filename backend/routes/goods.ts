@@ -7,7 +7,7 @@ import {
 import type { DB } from '../db.ts'
 import { yuan } from '../html.ts'
 import type { RouteRegistry } from '../registry.ts'
-import { goodsRepo } from '../repos/goods.ts'
+import { goodsRepoOf } from '../repos/goods.ts'
 import { membershipRepo } from '../repos/membership.ts'
 import { media, MAX_PAGE_SIZE } from '../views.ts'
 import { seckillPhase } from '../seckill.ts'
@@ -21,11 +21,11 @@ const SEARCH_PAGE = 10
 const KEYWORDS_MAX = 50
 const PAGE_MAX = 10000
 
-const opened = new WeakMap<DB, { goods: ReturnType<typeof goodsRepo>; membership: ReturnType<typeof membershipRepo> }>()
-export function goodsRepos(db: DB) {
-  let r = opened.get(db)
-  if (!r) opened.set(db, (r = { goods: goodsRepo(db), membership: membershipRepo(db) }))
-  return r
+const memberships = new WeakMap<DB, ReturnType<typeof membershipRepo>>()
+function goodsRepos(db: DB) {
+  let membership = memberships.get(db)
+  if (!membership) memberships.set(db, (membership = membershipRepo(db)))
+  return { goods: goodsRepoOf(db), membership }
 }
 
 /** Pages count from 1 (0 reads as the first page too). */

@@ -2,13 +2,16 @@
 // account, address book, academy, star-coin exchange and the Alipay page. They read
 // `fromapp` and `mid`, but show only the data of the session's user.
 import * as shop from '../../src/protocol/shop.ts'
-import { field } from '../../src/protocol/route.ts'
+import { field, optional } from '../../src/protocol/route.ts'
 import { esc, formToken, layout, safeHref, signInFirst, yuan } from '../html.ts'
 import { ORDER_STATUS, ORDER_STATUS_TEXT, newOrderNumber } from '../orders.ts'
 import { routeAddress, wholeNumber } from '../protocol.ts'
 import { HtmlPage, Redirect, type PageCall, type RouteContext, type RouteRegistry } from '../registry.ts'
-import type { AddressRow, GoodsRow } from '../repos/shop.ts'
+import { goodsRepoOf } from '../repos/goods.ts'
+import type { AddressRow, GoodsRow, LedgerRow } from '../repos/shop.ts'
 import type { User } from '../repos/users.ts'
+import { seckillPhase, type Seckill } from '../seckill.ts'
+import { membershipCashier } from './cashier.ts'
 
 /** What every shop page reads: the app's `fromapp` (kept in links), the session. */
 type ShopCtx = RouteContext & { fields: { fromapp: string } }
@@ -30,33 +33,59 @@ const tokenOk = (ctx: RouteContext, token: string) => ctx.session !== null && to
 /** The page's own form token, sent back by its forms. */
 const token = { token: field.exact() }
 
-function goodsCard(ctx: ShopCtx, g: GoodsRow, seckill = false): string {
-  const price = seckill && g.seckill_price_cents !== null ? g.seckill_price_cents : g.price_cents
-  return `<a class="card" href="${esc(link(ctx, shop.goodsDetail.name, { id: g.id }))}"><img src="${esc(g.thumb)}" alt="" loading="lazy"><div>${esc(g.title)}<br><span class="price">￥${yuan(price)}</span><span class="del">￥${yuan(g.marketprice_cents)}</span></div></a>`
+function goodsCard(ctx: ShopCtx, g: GoodsRow, sale = false, extra = ''): string {
+  const price = sale && g.seckill_price_cents !== null ? g.seckill_price_cents : g.price_cents
+  return `<a class="card" href="${esc(link(ctx, shop.goodsDetail.name, { id: g.id }))}"><img src="${esc(g.thumb)}" alt="" loading="lazy"><div>${esc(g.title)}<br><span class="price">￥${yuan(price)}</span><span class="del">￥${yuan(g.marketprice_cents)}</span>${extra}</div></a>`
+}
+
+const sale = (ctx: RouteContext): Seckill => seckillPhase(goodsRepoOf(ctx.app.db), ctx.app.now())
+
+/** The price of one piece now: the flash-sale price only while today's sale runs. */
+function priceNow(ctx: RouteContext, g: GoodsRow): { cents: number; onSale: boolean } {
+  const onSale = g.seckill_price_cents !== null && sale(ctx).phase === 'running'
+  return { cents: onSale && g.seckill_price_cents !== null ? g.seckill_price_cents : g.price_cents, onSale }
 }
 
 const addressText = (a: AddressRow) => `${a.realname} ${a.mobile} ${a.region} ${a.address}`
 
 // ---- goods.detail ----------------------------------------------------------------------------
 
-const goodsOwn = { msg: field.exact(), quantity: field.int(1), ...token }
+const goodsOwn = { msg: field.exact(), quantity: field.int(1), addr: field.int(0), ...token }
 type GoodsCtx = PageCall<typeof shop.goodsDetail, typeof goodsOwn>
+
+const QUANTITY_MAX = 99
+
+function addressChoice(ctx: GoodsCtx, user: User, goodsId: number): string {
+  const rows = ctx.app.repos.shop.addresses(user.id)
+  const chosen = rows.find((a) => a.id === ctx.own.addr) ?? rows[0]
+  const add = `<a class="more" href="${esc(link(ctx, shop.address.name, { goods: goodsId }))}">新增收货地址 ›</a>`
+  if (!rows.length) return `<fieldset><legend>收货地址</legend><p class="muted">还没有收货地址</p>${add}</fieldset>`
+  const picks = rows
+    .map((a) => `<label class="pick"><input type="radio" name="addr" value="${a.id}"${a === chosen ? ' checked' : ''}><span>${esc(a.realname)} ${esc(a.mobile)}<br><span class="muted">${esc(a.region)} ${esc(a.address)}</span></span></label>`)
+    .join('')
+  return `<fieldset><legend>收货地址</legend>${picks}${add}</fieldset>`
+}
 
 function goodsDetail(ctx: GoodsCtx) {
   const g = ctx.app.repos.shop.goods(ctx.fields.id)
   if (!g) return missing('商品详情', '商品不存在或已下架')
   if (ctx.method === 'POST') return buyGoods(ctx, g)
-  const buy = ctx.user
-    ? `<form method="post" action="${esc(link(ctx, shop.goodsDetail.name, { id: g.id }))}">${tokenField(ctx)}
-        <label>数量<input type="number" name="quantity" min="1" max="${Math.max(1, Math.min(g.stock, 99))}" value="1"></label>
-        <button type="submit"${g.stock > 0 ? '' : ' disabled'}>${g.stock > 0 ? '立即购买' : '已售罄'}</button></form>`
-    : '<p class="muted">登录澜屿APP后即可购买</p>'
+  const price = priceNow(ctx, g)
+  const soldOut = g.stock <= 0
+  const buy = !ctx.user
+    ? '<p class="muted">登录澜屿APP后即可购买</p>'
+    : soldOut
+      ? '<p><button type="button" disabled>已售罄</button></p>'
+      : `<form method="post" action="${esc(link(ctx, shop.goodsDetail.name, { id: g.id }))}">${tokenField(ctx)}
+        <label>数量<input type="number" name="quantity" min="1" max="${Math.min(g.stock, QUANTITY_MAX)}" value="1" inputmode="numeric"></label>
+        ${addressChoice(ctx, ctx.user, g.id)}
+        <button type="submit" class="wide">立即购买</button></form>`
   return page(
     '商品详情',
     `${notice(ctx.own.msg)}<img class="hero" src="${esc(g.thumb)}" alt="">
     <section><h2>${esc(g.title)}</h2><p class="muted">${esc(g.subtitle)}</p>
-    <p><span class="price">￥${yuan(g.price_cents)}</span><span class="del">￥${yuan(g.marketprice_cents)}</span></p>
-    <p class="muted">库存 ${g.stock} · 已售 ${g.sales}</p>${buy}</section>
+    <p>${price.onSale ? '<span class="tag">秒杀中</span> ' : ''}<span class="price">￥${yuan(price.cents)}</span><span class="del">￥${yuan(g.marketprice_cents)}</span></p>
+    <p class="muted">${soldOut ? '已售罄' : `库存 ${g.stock}`} · 已售 ${g.sales}</p>${buy}</section>
     <section><h2>商品介绍</h2><p>${esc(g.content)}</p></section>`,
     link(ctx, shop.category.name),
   )
@@ -66,20 +95,24 @@ function buyGoods(ctx: GoodsCtx, g: GoodsRow) {
   const user = ctx.user
   if (!user) return new HtmlPage(signInFirst('商品详情'), 401)
   if (!tokenOk(ctx, ctx.own.token)) return expired('商品详情')
-  const quantity = Math.min(Math.max(ctx.own.quantity, 1), 99)
+  const again = (msg: string) => new Redirect(link(ctx, shop.goodsDetail.name, { id: g.id, msg }))
+  const quantity = ctx.own.quantity
+  if (quantity < 1 || quantity > QUANTITY_MAX) return again(`购买数量为1到${QUANTITY_MAX}件`)
   const repo = ctx.app.repos.shop
-  const addr = repo.defaultAddress(user.id)
-  if (!addr) return new Redirect(link(ctx, shop.address.name, { msg: '请先添加收货地址' }))
+  // The address must be one of the buyer's own; without a choice the default one is taken.
+  const addr = ctx.own.addr > 0 ? repo.address(ctx.own.addr, user.id) : repo.defaultAddress(user.id)
+  if (!addr) return ctx.own.addr > 0 ? again('请选择收货地址') : new Redirect(link(ctx, shop.address.name, { goods: g.id, msg: '请先添加收货地址' }))
   const placed = repo.placeGoodsOrder({
     ordersn: newOrderNumber(ctx.app.now()),
     userId: user.id,
     goods: g,
+    priceCents: priceNow(ctx, g).cents,
     quantity,
     address: addressText(addr),
     at: ctx.app.now(),
   })
-  if (!placed) return new Redirect(link(ctx, shop.goodsDetail.name, { id: g.id, msg: '库存不足' }))
-  return new Redirect(link(ctx, shop.order.name, { status: 0 }))
+  if (!placed) return again(g.stock > 0 ? '库存不足' : '已售罄')
+  return new Redirect(link(ctx, shop.order.name, { status: 0, msg: '下单成功，请在订单中支付' }))
 }
 
 // ---- lycat, seckill ---------------------------------------------------------------------------
@@ -97,17 +130,36 @@ function categoryPage(ctx: PageCall<typeof shop.category, typeof categoryOwn>) {
   return page('商城', `<nav class="tabs">${tabs}</nav><section>${grid}</section>`)
 }
 
+const hms = (ms: number) => {
+  const t = Math.max(0, Math.floor(ms / 1000))
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(Math.floor(t / 3600))}:${p(Math.floor((t % 3600) / 60))}:${p(t % 60)}`
+}
+const clock = (ms: number) => {
+  const d = new Date(ms)
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+}
+
+// Ticks the countdown each second where scripts run; without them the page shows the time as served.
+const COUNTDOWN_SCRIPT = `<script>(function(){var e=document.querySelector('[data-until]');if(!e)return;var u=Number(e.getAttribute('data-until')),s=Date.now();var b=Number(e.getAttribute('data-left'));function p(n){return(n<10?'0':'')+n}function t(){var l=Math.max(0,Math.floor((b-(Date.now()-s))/1000));e.textContent=p(Math.floor(l/3600))+':'+p(Math.floor(l%3600/60))+':'+p(l%60);if(l>0)setTimeout(t,1000);else location.reload()}if(u)t()})()</script>`
+
 function seckillPage(ctx: PageCall<typeof shop.seckill, Record<never, never>>) {
   const goods = ctx.app.repos.shop.seckill()
-  const end = new Date(ctx.app.now())
-  end.setHours(24, 0, 0, 0)
-  const left = Math.max(0, end.getTime() - ctx.app.now())
-  const hh = Math.floor(left / 3600000)
-  const mm = Math.floor((left % 3600000) / 60000)
+  const now = ctx.app.now()
+  const s = sale(ctx)
+  const running = s.phase === 'running'
+  const head =
+    s.phase === 'running'
+      ? `<div class="notice">本场秒杀距结束还有 <b data-until="${s.ends}" data-left="${s.ends - now}">${hms(s.ends - now)}</b></div>`
+      : s.phase === 'coming'
+        ? `<div class="notice">今日秒杀 ${clock(s.starts)} 开始，距开始还有 <b data-until="${s.starts}" data-left="${s.starts - now}">${hms(s.starts - now)}</b></div>`
+        : s.phase === 'ended'
+          ? '<div class="notice">今日秒杀已结束，明天再来</div>'
+          : '<div class="notice">今日暂无秒杀</div>'
+  const cards = goods.map((g) => goodsCard(ctx, g, running, `<br><span class="muted">${g.stock > 0 ? `剩余 ${g.stock} 件` : '已抢光'}</span>`)).join('')
   return page(
     '限时秒杀',
-    `<div class="notice">本场秒杀距结束还有 ${hh} 小时 ${mm} 分</div>
-    <section>${goods.length ? `<div class="grid">${goods.map((g) => goodsCard(ctx, g, true)).join('')}</div>` : '<p class="muted">暂无秒杀商品</p>'}</section>`,
+    `${head}<section>${goods.length ? `<div class="grid">${cards}</div>` : '<p class="muted">暂无秒杀商品</p>'}</section>${s.phase === 'running' || s.phase === 'coming' ? COUNTDOWN_SCRIPT : ''}`,
   )
 }
 
@@ -133,7 +185,8 @@ function orderPage(ctx: OrderCtx) {
         .map((o) => {
           const pay =
             o.status === ORDER_STATUS.unpaid
-              ? `<form method="post" action="${esc(link(ctx, shop.order.name, { status }))}">${tokenField(ctx)}<input type="hidden" name="orderid" value="${o.id}"><button type="submit">余额支付</button></form>`
+              ? `<form method="post" action="${esc(link(ctx, shop.order.name, { status }))}">${tokenField(ctx)}<input type="hidden" name="orderid" value="${o.id}"><button type="submit">余额支付</button></form>
+                <a class="more" href="${esc(link(ctx, shop.payAlipay.name, { orderid: o.ordersn, type: 1 }))}">支付宝支付 ›</a>`
               : ''
           const amount = o.kind === 'exchange' ? `${o.coins} 星币` : `￥${yuan(o.total_cents)}`
           return `<div class="row"><div><div>${esc(o.title)} × ${o.quantity}</div><div class="muted break">订单号 ${esc(o.ordersn)}</div><div class="muted">${esc(o.address)}</div></div>
@@ -148,29 +201,46 @@ const PAY_OUTCOME = { paid: '支付成功', notPayable: '订单不存在或已�
 
 function payOrder(ctx: OrderCtx, user: User) {
   if (!tokenOk(ctx, ctx.own.token)) return expired('我的订单')
-  const outcome = ctx.app.repos.shop.payFromBalance(ctx.own.orderid, user.id)
+  const outcome = ctx.app.repos.shop.payFromBalance(ctx.own.orderid, user.id, ctx.app.now())
   return new Redirect(link(ctx, shop.order.name, { status: orderTab(ctx), msg: PAY_OUTCOME[outcome] }))
 }
 
 // ---- member.myaccount, member.address ---------------------------------------------------------
 
+const COIN_REASON: Record<string, string> = { opening: '初始星币', task: '任务奖励', signin: '签到奖励', draw: '幸运大转盘', prize: '奖品', award: '奖励', exchange: '星币兑换' }
+
+function ledgerRow(r: LedgerRow): string {
+  const what = r.kind === 'coins' ? COIN_REASON[r.reason] ?? r.reason : `余额支付 · ${r.reason}`
+  const amount = r.kind === 'coins' ? `${r.delta > 0 ? '+' : ''}${r.delta} 星币` : `${r.delta > 0 ? '+' : '-'}￥${yuan(Math.abs(r.delta))}`
+  const when = new Date(r.created_at)
+  const date = `${when.getFullYear()}.${when.getMonth() + 1}.${String(when.getDate()).padStart(2, '0')}`
+  return `<div class="row"><div><div>${esc(what)}</div><div class="muted">${date}</div></div><span class="${r.delta > 0 ? 'price' : ''}">${amount}</span></div>`
+}
+
 function accountPage(ctx: PageCall<typeof shop.myAccount, Record<never, never>>) {
   const u = ctx.user
   if (!u) return new HtmlPage(signInFirst('我的账户'))
-  const orders = ctx.app.repos.shop.orderCount(u.id)
+  const repo = ctx.app.repos.shop
+  const orders = repo.orderCount(u.id)
+  const ledger = repo.ledger(u.id)
   return page(
     '我的账户',
     `<section><div class="row"><div><strong>${esc(u.nickname)}</strong><div class="muted">${esc(u.mobile ?? '未绑定手机号')}</div></div></div></section>
     <section><div class="row"><span>账户余额</span><span class="price">￥${yuan(u.balance_cents)}</span></div>
-    <div class="row"><span>星币</span><span class="price">${u.star_coins}</span></div>
+    <div class="row"><span>星币</span><span class="price" data-coins>${u.star_coins}</span></div>
     <div class="row"><span>订单</span><a href="${esc(link(ctx, shop.order.name, { status: 0 }))}">${orders} 个订单 ›</a></div>
-    <div class="row"><span>收货地址</span><a href="${esc(link(ctx, shop.address.name))}">管理 ›</a></div></section>`,
+    <div class="row"><span>收货地址</span><a href="${esc(link(ctx, shop.address.name))}">管理 ›</a></div></section>
+    <section><h2>账户明细</h2>${ledger.length ? ledger.map(ledgerRow).join('') : '<p class="muted">暂无明细</p>'}</section>`,
   )
 }
 
 const addressOwn = {
   act: field.exact(),
   id: field.int(0),
+  /** Editing this address (a link of the page). */
+  edit: field.int(0),
+  /** Came from this good's page, and goes back there once an address is saved. */
+  goods: field.int(0),
   realname: field.text(),
   mobile: field.text(),
   region: field.text(),
@@ -179,41 +249,66 @@ const addressOwn = {
 }
 type AddressCtx = PageCall<typeof shop.address, typeof addressOwn>
 
+const NAME_MAX = 30
+const REGION_MAX = 60
+const STREET_MAX = 120
+
+function addressForm(ctx: AddressCtx, action: string, a?: AddressRow): string {
+  const v = (x: string | undefined) => esc(x ?? '')
+  return `<form method="post" action="${action}">${tokenField(ctx)}<input type="hidden" name="act" value="${a ? 'update' : 'add'}">${a ? `<input type="hidden" name="id" value="${a.id}">` : ''}
+    <input name="realname" placeholder="收货人" maxlength="${NAME_MAX}" required value="${v(a?.realname)}"><input name="mobile" placeholder="手机号码" maxlength="11" inputmode="tel" required value="${v(a?.mobile)}">
+    <input name="region" placeholder="省 市 区" maxlength="${REGION_MAX}" required value="${v(a?.region)}"><input name="address" placeholder="详细地址" maxlength="${STREET_MAX}" required value="${v(a?.address)}">
+    <button type="submit" class="wide">保存地址</button></form>`
+}
+
 function addressPage(ctx: AddressCtx) {
   const user = ctx.user
   if (!user) return new HtmlPage(signInFirst('收货地址'))
   if (ctx.method === 'POST') return changeAddress(ctx, user)
-  const rows = ctx.app.repos.shop.addresses(user.id)
-  const action = esc(link(ctx, shop.address.name))
+  const repo = ctx.app.repos.shop
+  const rows = repo.addresses(user.id)
+  const keep: Record<string, number> = ctx.own.goods > 0 ? { goods: ctx.own.goods } : {}
+  const action = esc(link(ctx, shop.address.name, keep))
+  const editing = ctx.own.edit > 0 ? repo.address(ctx.own.edit, user.id) : undefined
   const list = rows.length
     ? rows
         .map(
           (a) => `<div class="row"><div><div>${esc(a.realname)} ${esc(a.mobile)}${a.is_default ? ' <span class="price">默认</span>' : ''}</div><div class="muted">${esc(a.region)} ${esc(a.address)}</div></div>
-          <div><form method="post" action="${action}">${tokenField(ctx)}<input type="hidden" name="id" value="${a.id}">
+          <div class="acts"><a class="more" href="${esc(link(ctx, shop.address.name, { ...keep, edit: a.id }))}">编辑</a><form method="post" action="${action}">${tokenField(ctx)}<input type="hidden" name="id" value="${a.id}">
           ${a.is_default ? '' : '<button class="plain" name="act" value="default">设为默认</button> '}<button class="plain" name="act" value="delete">删除</button></form></div></div>`,
         )
         .join('')
     : '<p class="muted">还没有收货地址</p>'
+  const back = ctx.own.goods > 0 ? link(ctx, shop.goodsDetail.name, { id: ctx.own.goods }) : undefined
   return page(
     '收货地址',
     `${notice(ctx.fields.msg)}<section>${list}</section>
-    <section><h2>新增地址</h2><form method="post" action="${action}">${tokenField(ctx)}<input type="hidden" name="act" value="add">
-    <input name="realname" placeholder="收货人" maxlength="30" required><input name="mobile" placeholder="手机号码" maxlength="11" required>
-    <input name="region" placeholder="省 市 区" maxlength="60" required><input name="address" placeholder="详细地址" maxlength="120" required>
-    <button type="submit">保存地址</button></form></section>`,
+    <section><h2>${editing ? '编辑地址' : '新增地址'}</h2>${addressForm(ctx, action, editing)}</section>`,
+    back,
   )
+}
+
+/** The fields of an address, checked; a message when they do not do. */
+function checkAddress(o: { realname: string; mobile: string; region: string; address: string }): string | null {
+  if (!o.realname || !o.region || !o.address) return '请填写完整的地址信息'
+  if (o.realname.length > NAME_MAX || o.region.length > REGION_MAX || o.address.length > STREET_MAX) return '地址信息过长'
+  if (!/^1[3-9]\d{9}$/.test(o.mobile)) return '请输入正确的手机号'
+  return null
 }
 
 function changeAddress(ctx: AddressCtx, user: User) {
   if (!tokenOk(ctx, ctx.own.token)) return expired('收货地址')
   const repo = ctx.app.repos.shop
-  const { act, id, realname, mobile, region, address } = ctx.own
-  const back = (msg: string) => new Redirect(link(ctx, shop.address.name, { msg }))
-  if (act === 'add') {
-    if (!realname || !region || !address) return back('请填写完整的地址信息')
-    if (realname.length > 30 || region.length > 60 || address.length > 120) return back('地址信息过长')
-    if (!/^1[3-9]\d{9}$/.test(mobile)) return back('请输入正确的手机号')
-    repo.addAddress(user.id, { realname, mobile, region, address }, ctx.app.now())
+  const { act, id, realname, mobile, region, address, goods } = ctx.own
+  const keep: Record<string, number> = goods > 0 ? { goods } : {}
+  const back = (msg: string, more: Record<string, number> = {}) => new Redirect(link(ctx, shop.address.name, { ...keep, ...more, msg }))
+  if (act === 'add' || act === 'update') {
+    const wrong = checkAddress({ realname, mobile, region, address })
+    if (wrong) return back(wrong, act === 'update' ? { edit: id } : {})
+    if (act === 'update') return back(repo.updateAddress(id, user.id, { realname, mobile, region, address }) ? '地址已修改' : '地址不存在')
+    const added = repo.addAddress(user.id, { realname, mobile, region, address }, ctx.app.now())
+    // Saved on the way to buying: back to the good with the new address chosen.
+    if (goods > 0 && repo.goods(goods)) return new Redirect(link(ctx, shop.goodsDetail.name, { id: goods, addr: added, msg: '地址已保存' }))
     return back('地址已保存')
   }
   if (act === 'delete') {
@@ -274,20 +369,48 @@ function exchangePage(ctx: PageCall<typeof shop.exchange, typeof token>) {
 
 // ---- order.pay_alipay -------------------------------------------------------------------------
 
-function alipayPage(ctx: PageCall<typeof shop.payAlipay, Record<never, never>>) {
-  if (!ctx.user) return new HtmlPage(signInFirst('支付'))
+const cashierOwn = { ...token, act: optional(field.text()) }
+
+/**
+ * The payment page. Outside production it is a simulated cashier: the order (one of the user's own,
+ * by its number) is marked paid only by its confirm button. In production no payment is simulated.
+ */
+function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
+  const user = ctx.user
+  if (!user) return new HtmlPage(signInFirst('支付'))
   const { orderid, url } = ctx.fields
+  const repo = ctx.app.repos.shop
+  const order = orderid ? repo.orderByNumber(orderid, user.id) : undefined
+  const simulated = ctx.app.mode !== 'production'
+  const here = link(ctx, shop.payAlipay.name, { orderid, type: 1, ...(url ? { url } : {}) })
+  // Membership and postage orders have their own cashier (payments.ts marks them paid).
+  const membership = orderid ? membershipCashier({ ctx, userId: user.id, orderid, url, here, token: ctx.own.token, act: ctx.own.act }) : null
+  if (membership) return membership
+  if (ctx.method === 'POST') {
+    if (!tokenOk(ctx, ctx.own.token)) return expired('支付')
+    if (!simulated) return page('支付宝支付', '<section><p>当前环境不支持模拟支付，请使用支付宝完成支付。</p></section>', undefined, 403)
+    if (!order) return page('支付宝支付', '<section><p>订单不存在</p></section>', undefined, 404)
+    const paid = repo.payAtCashier(order.id, ctx.app.now())
+    return new Redirect(link(ctx, shop.order.name, { status: 0, msg: paid ? '支付成功' : '订单不存在或已支付' }))
+  }
   const goLink = safeHref(url)
-  const go =
-    goLink === '#'
-      ? '<p class="muted">支付地址无效，请返回重新下单。</p>'
-      : `<p><a class="btn" href="${goLink}" rel="noopener noreferrer">前往支付宝支付</a></p>`
-  return page(
-    '支付宝支付',
-    `<section><div class="row"><span>订单号</span><span class="break">${esc(orderid || '—')}</span></div>
-    <div class="row"><span>支付方式</span><span>支付宝</span></div></section>
-    <section><h2>支付地址</h2><p class="muted break">${esc(url || '—')}</p>${go}</section>`,
-  )
+  const summary = `<section><div class="row"><span>订单号</span><span class="break">${esc(orderid || '—')}</span></div>
+    ${order ? `<div class="row"><span>商品</span><span>${esc(order.title)} × ${order.quantity}</span></div><div class="row"><span>金额</span><span class="price">￥${yuan(order.total_cents)}</span></div>` : ''}
+    <div class="row"><span>支付方式</span><span>支付宝</span></div></section>`
+  const address = url
+    ? `<section><h2>支付地址</h2><p class="muted break">${esc(url)}</p>${goLink === '#' ? '<p class="muted">支付地址无效，请返回重新下单。</p>' : `<p><a class="btn" href="${goLink}" rel="noopener noreferrer">前往支付宝支付</a></p>`}</section>`
+    : ''
+  let action: string
+  if (!simulated) {
+    action = url ? '' : '<p class="muted">支付地址无效，请返回重新下单。</p>'
+  } else if (!order) {
+    action = '<p class="muted">订单不存在</p>'
+  } else if (order.status !== ORDER_STATUS.unpaid) {
+    action = '<p class="muted">该订单已支付</p>'
+  } else {
+    action = `<p class="muted">模拟收银台：开发与测试环境中不会真实扣款。</p><form method="post" action="${esc(here)}">${tokenField(ctx)}<button type="submit" class="wide">确认支付</button></form>`
+  }
+  return page('支付宝支付', `${summary}${action ? `<section>${action}</section>` : ''}${address}`)
 }
 
 export function shopRoutes(r: RouteRegistry): void {
@@ -299,5 +422,5 @@ export function shopRoutes(r: RouteRegistry): void {
     .page(shop.address, addressPage, addressOwn)
     .page(shop.academy, academyPage, academyOwn)
     .page(shop.exchange, exchangePage, token)
-    .page(shop.payAlipay, alipayPage)
+    .page(shop.payAlipay, alipayPage, cashierOwn)
 }
