@@ -3,7 +3,7 @@
  * statuses by name. The app sends through it, the server answers through it, the test harness
  * scripts replies through it, so the three can never disagree on what a reply looks like.
  */
-import { isRecord, type Decoder, type Wire } from './decode'
+import { isRecord, type Decoder } from './decode'
 
 // ---- request fields -------------------------------------------------------------------------
 
