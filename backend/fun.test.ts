@@ -134,7 +134,7 @@ describe('task centre', () => {
 })
 
 describe('lucky wheel', () => {
-  const state = async (cookie = demo) => result(await call(ts.app, 'HGapi.fun.openAward', {}, { cookie })).list
+  const state = async (cookie = demo) => result(await call(ts.app, 'HGapi.fun.openAward', {}, { cookie })).list as { senior: number; count: number }
   const draw = (count: number | string, cookie = demo) => call(ts.app, 'HGapi.fun.getAward', { count }, { cookie })
 
   it('a free draw after seven days in a row, then draws at 100, 200 …; the record and coins are stored before the answer', async () => {

@@ -4,7 +4,7 @@
 import type { DB } from './db.ts'
 import { artPath } from './seed-art.ts'
 import { changeCoins } from './coins.ts'
-import { chinaDay, funOf } from './repos/fun.ts'
+import { chinaDay, funRepo } from './repos/fun.ts'
 
 const DAY = 24 * 3600 * 1000
 
@@ -15,7 +15,7 @@ const MOODS = [
 ]
 
 export function seedFun(db: DB, nowMs: number): void {
-  const repo = funOf(db)
+  const repo = funRepo(db)
   const today = chinaDay(nowMs)
   const banner = db.prepare('INSERT INTO fun_banners (img, sort) VALUES (?, ?)')
   for (let i = 1; i <= 3; i++) banner.run(artPath('banner', i), i)

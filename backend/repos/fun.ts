@@ -54,8 +54,8 @@ export type Task = keyof typeof TASK_REWARDS
 
 /** The monthly award: star coins most of the time, sometimes a present. */
 const MONTHLY_AWARDS = [
-  { name: '200', type: 2, coins: 200, weight: 3, img: '/seed/goods-2.svg' },
-  { name: '澜屿定制帆布包', type: 1, coins: 0, weight: 1, img: '/seed/goods-4.svg' },
+  { name: '200', type: 2, coins: 200, weight: 3, img: '/fun/prize-2.svg' },
+  { name: '澜屿定制帆布包', type: 1, coins: 0, weight: 1, img: '/fun/prize-bag.svg' },
 ] as const
 
 /** The random source of draws and awards: a cryptographic one; tests may set their own. */
@@ -291,15 +291,3 @@ export class NotEnoughCoins extends Error {
 }
 
 export type FunRepo = ReturnType<typeof funRepo>
-
-const repos = new WeakMap<DB, FunRepo>()
-
-/** The fun repository of a database, its statements prepared once. */
-export function funOf(db: DB): FunRepo {
-  let r = repos.get(db)
-  if (!r) {
-    r = funRepo(db)
-    repos.set(db, r)
-  }
-  return r
-}

@@ -4,7 +4,7 @@
 import * as fun from '../../src/protocol/fun.ts'
 import { makePoster } from '../poster.ts'
 import type { RouteRegistry } from '../registry.ts'
-import { NotEnoughCoins, chinaDay, funOf } from '../repos/fun.ts'
+import { NotEnoughCoins, chinaDay } from '../repos/fun.ts'
 import { media, viewerId } from '../views.ts'
 
 export const CHECKIN_MAX = 50
@@ -22,15 +22,15 @@ export function funRoutes(r: RouteRegistry): void {
   // 1: the publish page offers the short-video recorder.
   r.route(fun.txShortHide, (ctx) => ctx.answer('shown', { result: { message: '可以录制短视频' } }))
 
-  r.route(fun.funHome, (ctx) => ctx.answer('ok', { result: { imgs: funOf(ctx.app.db).banners().map((img) => ({ img: media(ctx, img) })) } }))
+  r.route(fun.funHome, (ctx) => ctx.answer('ok', { result: { imgs: ctx.app.repos.fun.banners().map((img) => ({ img: media(ctx, img) })) } }))
 
   r.route(fun.getTopic, (ctx) => {
-    const t = funOf(ctx.app.db).topicOfDay(chinaDay(ctx.app.now()))
+    const t = ctx.app.repos.fun.topicOfDay(chinaDay(ctx.app.now()))
     return ctx.answer('ok', { result: { topic: t.topic, id: t.id } })
   })
 
   r.route(fun.topicComments, (ctx) => {
-    const repo = funOf(ctx.app.db)
+    const repo = ctx.app.repos.fun
     const wanted = topicIdOf(ctx.fields.topic_id)
     const topic = wanted === null ? repo.topicOfDay(chinaDay(ctx.app.now())) : repo.topicById(wanted)
     if (!topic) return ctx.answer('ok', { result: { flag: 0, list: [] } })
@@ -43,14 +43,14 @@ export function funRoutes(r: RouteRegistry): void {
   })
 
   r.route(fun.likeMan, (ctx) => {
-    const list = funOf(ctx.app.db).similar(ctx.user.id).map((p) => ({
+    const list = ctx.app.repos.fun.similar(ctx.user.id).map((p) => ({
       id: p.id, user_id: p.id, nickname: p.nickname, avatar: media(ctx, p.avatar), is_follow: p.is_follow ? 1 : 0, is_mine: 0,
     }))
     return ctx.answer('ok', { result: { list } })
   }, { signedIn: 'signedOut' })
 
   r.route(fun.addTopicComment, (ctx) => {
-    const repo = funOf(ctx.app.db)
+    const repo = ctx.app.repos.fun
     const now = ctx.app.now()
     const content = ctx.fields.content.trim()
     if (content === '') return ctx.refuse('请输入内容')
@@ -66,20 +66,20 @@ export function funRoutes(r: RouteRegistry): void {
   }, { signedIn: 'signedOut' })
 
   r.route(fun.commentZan, (ctx) => {
-    const liked = funOf(ctx.app.db).toggleLike(ctx.fields.com_id, ctx.user.id, ctx.app.now())
+    const liked = ctx.app.repos.fun.toggleLike(ctx.fields.com_id, ctx.user.id, ctx.app.now())
     if (liked === null) return ctx.refuse('评论不存在或已删除')
     return liked ? ctx.answer('liked', { result: { message: '点赞成功' } }) : ctx.answer('unliked', { result: { message: '已取消点赞' } })
   }, { signedIn: 'signedOut' })
 
   r.route(fun.calendar, (ctx) => {
-    const c = funOf(ctx.app.db).calendar(ctx.user.id, ctx.app.now())
+    const c = ctx.app.repos.fun.calendar(ctx.user.id, ctx.app.now())
     return ctx.answer('ok', { result: { list: c.list, clockDays: c.clockDays, flag: c.flag ? 1 : 0 } })
   }, { signedIn: 'signedOut' })
 
-  r.route(fun.dailyMask, (ctx) => ctx.answer('ok', { result: { list: funOf(ctx.app.db).tasks(ctx.user.id, ctx.app.now()) } }), { signedIn: 'signedOut' })
+  r.route(fun.dailyMask, (ctx) => ctx.answer('ok', { result: { list: ctx.app.repos.fun.tasks(ctx.user.id, ctx.app.now()) } }), { signedIn: 'signedOut' })
 
   r.route(fun.awardRecord, (ctx) => {
-    const list = funOf(ctx.app.db).winners().map((w) => ({
+    const list = ctx.app.repos.fun.winners().map((w) => ({
       avatar: media(ctx, w.avatar), nickname: w.nickname, award_name: w.name, phone: maskMobile(w.mobile),
     }))
     return ctx.answer('ok', { result: { list } })
@@ -87,7 +87,7 @@ export function funRoutes(r: RouteRegistry): void {
 
   r.route(fun.openAward, (ctx) => {
     if (!ctx.user) return ctx.refuse('请先登录', 'signedOut')
-    const repo = funOf(ctx.app.db)
+    const repo = ctx.app.repos.fun
     if (ctx.fields.claim !== 1) return ctx.answer('prize', { result: { message: '', list: repo.drawState(ctx.user.id, ctx.app.now()) } })
     const out = repo.claimMonthly(ctx.user.id, ctx.app.now())
     if (!out.ok) return ctx.refuse(out.message, 'refused')
@@ -98,7 +98,7 @@ export function funRoutes(r: RouteRegistry): void {
     const count = ctx.fields.count
     if (!Number.isInteger(count) || count < 0 || count > 5) return ctx.refuse('抽奖次数无效')
     try {
-      const out = funOf(ctx.app.db).draw(ctx.user.id, count, ctx.app.now())
+      const out = ctx.app.repos.fun.draw(ctx.user.id, count, ctx.app.now())
       if (!out.ok) return ctx.refuse(out.message)
       return ctx.answer('ok', { result: { message: '', record_id: out.recordId, list: { rankNum: out.rank } } })
     } catch (e) {
@@ -114,7 +114,7 @@ export function funRoutes(r: RouteRegistry): void {
     if (!MOBILE.test(mobile)) return ctx.refuse('请填写正确的手机号码')
     if (textLength(address) < 5) return ctx.refuse('请填写详细的收货地址')
     if (textLength(address) > 120) return ctx.refuse('地址最多120个字')
-    const repo = funOf(ctx.app.db)
+    const repo = ctx.app.repos.fun
     const award = repo.award(id)
     // Another user's prize reads as none at all.
     if (!award || award.user_id !== ctx.user.id) return ctx.refuse('奖品不存在')
@@ -124,7 +124,7 @@ export function funRoutes(r: RouteRegistry): void {
   }, { signedIn: 'refused' })
 
   r.route(fun.myAwardRecord, (ctx) => {
-    const list = funOf(ctx.app.db).myAwards(ctx.user.id).map((a) => ({
+    const list = ctx.app.repos.fun.myAwards(ctx.user.id).map((a) => ({
       id: a.id, award_img: media(ctx, a.img), award_name: a.name, award_type: a.type, is_rec: a.is_rec,
     }))
     return ctx.answer('ok', { result: { list } })

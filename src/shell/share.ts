@@ -87,3 +87,22 @@ export function saveMedia(ctx: PageContext, url: string, kind: 'image' | 'video'
     ctx.toast.show({ msg: saved ? done : '保存失败，请稍后再试' })
   })
 }
+
+/**
+ * Saves a poster (fun page, treasure-hunt camp, invitation page): downloaded without a progress
+ * indicator; when it is in, "图片已保存到本地" and the overlay closes, then it goes to the album and
+ * the overlay is closed again whatever the album answers. A failed download closes the overlay silently.
+ * `close` is called even when the user closed the overlay before the download ended.
+ */
+export function savePoster(ctx: PageContext, url: string, close: () => void = () => undefined): void {
+  downloadTo(ctx, url, '.jpeg', () => undefined, async (path) => {
+    if (!path) {
+      close()
+      return
+    }
+    ctx.toast.show({ msg: '图片已保存到本地' })
+    close()
+    await ctx.c.natives.album.save(path)
+    close()
+  })
+}
