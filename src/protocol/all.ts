@@ -4,8 +4,12 @@
  */
 import * as account from './account'
 import * as activity from './activity'
+import * as collect from './collect'
+import * as endorse from './endorse'
 import * as fun from './fun'
 import * as goods from './goods'
+import * as hunt from './hunt'
+import * as letters from './letters'
 import * as membership from './membership'
 import * as message from './message'
 import * as mine from './mine'
@@ -16,7 +20,7 @@ import * as shop from './shop'
 import * as upload from './upload'
 import type { AnyRoute, PageDef } from './route'
 
-const groups = { account, activity, fun, goods, membership, message, mine, plan, search, share, shop, upload }
+const groups = { account, activity, collect, endorse, fun, goods, hunt, letters, membership, message, mine, plan, search, share, shop, upload }
 
 type Values<T> = T[keyof T]
 type Defs = Values<{ [G in keyof typeof groups]: Values<(typeof groups)[G]> }>

@@ -7,7 +7,7 @@ import { nearestCity } from './cities'
 import { browserRecorder } from './recorder'
 import type {
   AlbumService, DownloadService, FileStore, MapService, MediaService, Natives, PickedFile, Player, PlayerOptions, PlayerService,
-  PushMessage, PushService, WechatService, WxResult,
+  PushMessage, PushService, WechatService, WxPay, WxResult,
 } from './types'
 
 export type Ask = (title: string, buttons: string[]) => Promise<string | null>
@@ -33,8 +33,50 @@ export function browserFiles(): FileStore {
   }
 }
 
-/** WeChat is not in a browser: each call asks in a small sheet and answers what the user picks. */
-export function simulatedWechat(ask: Ask, appSecret: () => string): WechatService {
+/** The app server's development desk that stands in for WeChat's payment notification. */
+export interface PayDesk {
+  /** What the signed request pays for (shown on the sheet); null when the desk cannot tell. */
+  describe(p: WxPay): Promise<{ subject: string; amount: string } | null>
+  /** Confirms the payment; true when the server took it. */
+  confirm(p: WxPay): Promise<boolean>
+}
+
+/** The order as the server signed it, under the names WeChat's app payment uses on the server. */
+const signedOrder = (p: WxPay) => ({
+  apikey: p.appId, orderId: p.prepayId, mchId: p.partnerId, nonceStr: p.nonceStr, timeStamp: p.timeStamp, package: p.package, sign: p.sign,
+})
+
+/** The desk of the local app server (development and test mode only: elsewhere it answers 404). */
+export function serverPayDesk(base: () => string): PayDesk {
+  const post = (path: string, p: WxPay) =>
+    fetch(`${base()}${path}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signedOrder(p)) })
+  return {
+    async describe(p) {
+      try {
+        const res = await post('/dev/wxpay/order', p)
+        if (!res.ok) return null
+        const body = (await res.json()) as Record<string, unknown>
+        return { subject: String(body.subject ?? ''), amount: String(body.amount ?? '') }
+      } catch {
+        return null
+      }
+    },
+    async confirm(p) {
+      try {
+        return (await post('/dev/wxpay/confirm', p)).ok
+      } catch {
+        return false
+      }
+    },
+  }
+}
+
+/**
+ * WeChat is not in a browser: each call asks in a small sheet and answers what the user picks. A
+ * payment shows the order the server signed, and "确认支付" confirms it to the server's pay desk;
+ * "取消" answers WeChat's user-cancel code -2, a refused confirmation the general failure -1.
+ */
+export function simulatedWechat(ask: Ask, appSecret: () => string, desk?: PayDesk): WechatService {
   async function confirm<T>(what: string, value: T): Promise<WxResult<T>> {
     const pick = await ask(`模拟微信 (simulated WeChat) · ${what}`, ['成功', '失败'])
     if (pick === '成功') return { ok: true, value }
@@ -47,7 +89,13 @@ export function simulatedWechat(ask: Ask, appSecret: () => string): WechatServic
     getToken: (code) => Promise.resolve(appSecret() !== '' || code ? { ok: true, value: { accessToken: `tok-${code}`, openId: `openid-${code}` } } : { ok: false, code: -1 }),
     getUserInfo: (_token, openId) => Promise.resolve({ ok: true, value: { openid: openId, nickname: '微信用户', sex: 0, headimgurl: '', unionid: `u-${openId}` } }),
     shareWebpage: (s) => confirm(s.scene === 'timeline' ? '分享到朋友圈' : '分享给好友', null),
-    pay: () => confirm('支付', null),
+    async pay(p) {
+      const what = await desk?.describe(p)
+      const order = what ? `${what.subject} ￥${what.amount}` : `订单 ${p.prepayId}`
+      const pick = await ask(`模拟微信支付 (simulated WeChat Pay) · ${order}`, ['确认支付'])
+      if (pick !== '确认支付') return { ok: false, code: -2 }
+      return (await desk?.confirm(p)) ? { ok: true, value: null } : { ok: false, code: -1 }
+    },
   }
 }
 
@@ -221,11 +269,11 @@ export function browserPlayer(): BrowserPlayers {
   }
 }
 
-export function browserNatives(ask: Ask, showBanner: (m: PushMessage) => void, appSecret: () => string): Natives & { push: BrowserPush } {
+export function browserNatives(ask: Ask, showBanner: (m: PushMessage) => void, appSecret: () => string, desk?: PayDesk): Natives & { push: BrowserPush } {
   const files = browserFiles()
   return {
     files,
-    wechat: simulatedWechat(ask, appSecret),
+    wechat: simulatedWechat(ask, appSecret, desk),
     push: browserPush(showBanner),
     map: browserMap(),
     media: browserMedia(files),

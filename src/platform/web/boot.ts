@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import { createCore, type Core } from '../core'
 import { loadSettings } from '../../settings'
-import { browserNatives } from '../native/browser'
+import { browserNatives, serverPayDesk } from '../native/browser'
 import { browserNativeHttp } from '../native/http'
 import type { PushMessage } from '../native/types'
 import { guardHistory } from './history'
@@ -32,7 +32,7 @@ export async function bootWeb(el: HTMLElement, pages: PageRegistry): Promise<Cor
         : c.sendEvent('appintent', { appParam: { ajpush: m } }),
     }
   }
-  const natives = browserNatives(ask, showBanner, () => (typeof __WECHAT_SECRET__ === 'string' ? __WECHAT_SECRET__ : ''))
+  const natives = browserNatives(ask, showBanner, () => (typeof __WECHAT_SECRET__ === 'string' ? __WECHAT_SECRET__ : ''), serverPayDesk(() => settings.baseUrl))
   core = createCore({
     settings,
     natives,

@@ -1,0 +1,204 @@
+// Payments of memberships and zero-price postage: the server's own price table, the payment methods
+// switched on, the merchant key that signs what the WeChat pay SDK receives, and confirming a payment.
+// Confirmation comes from the WeChat stand-in (POST /dev/wxpay/confirm, checked against the signature)
+// or from the shop's simulated Alipay cashier (`confirmAlipay`), in development and test mode only.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from './context.ts'
+import type { DB } from './db.ts'
+import { Form, type Pair } from './protocol.ts'
+import { paymentsRepo, type Applied, type PayMethod, type PaymentOrder } from './repos/payments.ts'
+
+/** Membership tiers (recharge_type 30) by price; tiers 4 and 5 are priced but not sold yet. */
+export const MEMBERSHIP_TIERS: { tier: number; cents: number; onSale: boolean }[] = [
+  { tier: 1, cents: 19800, onSale: true },
+  { tier: 2, cents: 198000, onSale: true },
+  { tier: 3, cents: 1000000, onSale: true },
+  { tier: 4, cents: 5000000, onSale: false },
+  { tier: 5, cents: 28888800, onSale: false },
+]
+/** The postage of a zero-price purchase (recharge_type 29). */
+export const POSTAGE_CENTS = 1200
+export const RECHARGE = { postage: 29, membership: 30 } as const
+
+export const yuanText = (cents: number): string => (cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2))
+
+/** An amount as the app sends it ("198", "198.00", "12.5"), in cents; null when it is no amount. */
+export function parseAmount(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+// ---- settings ------------------------------------------------------------------------------------
+
+export interface PaySettings {
+  methods: { wechat: boolean; alipay: boolean }
+  wechatAppId: string
+  mchId: string
+  /** The HMAC key of the merchant account; null: payments are switched off. */
+  key: Buffer | null
+}
+
+const settingsOf = new WeakMap<DB, PaySettings>()
+
+/**
+ * LANYU_PAY_METHODS ("wechat,alipay" by default) switches the methods on; LANYU_MERCHANT_KEY is the
+ * merchant key. Outside production a missing key is made once and kept in `merchant.key` beside the
+ * database file (backend/data/, git-ignored), or in memory for an in-memory database. Production
+ * without a key takes no payment orders.
+ */
+export function paySettings(app: AppContext): PaySettings {
+  let s = settingsOf.get(app.db)
+  if (s) return s
+  const methods = (process.env.LANYU_PAY_METHODS ?? 'wechat,alipay').split(',').map((m) => m.trim())
+  s = {
+    methods: { wechat: methods.includes('wechat'), alipay: methods.includes('alipay') },
+    wechatAppId: process.env.LANYU_WECHAT_APPID ?? 'wx0000000000lanyu',
+    mchId: process.env.LANYU_WECHAT_MCHID ?? '1900000109',
+    key: merchantKey(app),
+  }
+  settingsOf.set(app.db, s)
+  return s
+}
+
+function merchantKey(app: AppContext): Buffer | null {
+  const fromEnv = process.env.LANYU_MERCHANT_KEY ?? ''
+  if (fromEnv.length >= 16) return Buffer.from(fromEnv, 'utf8')
+  if (app.mode === 'production') return null
+  const file = app.db.memory ? null : `${dirname(app.db.name)}/merchant.key`
+  if (file && existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim()
+    if (kept.length >= 32) return Buffer.from(kept, 'utf8')
+  }
+  const made = randomBytes(32).toString('hex')
+  if (file) {
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, made, { mode: 0o600 })
+  }
+  return Buffer.from(made, 'utf8')
+}
+
+// ---- signing -------------------------------------------------------------------------------------
+
+export interface WechatRequest { apikey: string; orderId: string; mchId: string; nonceStr: string; timeStamp: string; package: string; sign: string }
+
+const PACKAGE = 'Sign=WXPay'
+
+function hmac(key: Buffer, text: string): string {
+  return createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase()
+}
+
+/** WeChat's app-payment request of an order, signed (HMAC-SHA256 over the sorted fields). */
+export function wechatRequest(s: PaySettings, o: PaymentOrder): WechatRequest {
+  const fields = { apikey: s.wechatAppId, orderId: o.logno, mchId: s.mchId, nonceStr: o.nonce, timeStamp: String(Math.floor(o.created_at / 1000)), package: PACKAGE }
+  return { ...fields, sign: signWechat(s.key!, fields) }
+}
+
+function signWechat(key: Buffer, f: Omit<WechatRequest, 'sign'>): string {
+  return hmac(key, `appid=${f.apikey}&noncestr=${f.nonceStr}&package=${f.package}&partnerid=${f.mchId}&prepayid=${f.orderId}&timestamp=${f.timeStamp}`)
+}
+
+/** The Alipay payment address of an order, signed the same way. */
+export function alipayUrl(s: PaySettings, o: PaymentOrder, subject: string): string {
+  const amount = (o.amount_cents / 100).toFixed(2)
+  const sign = hmac(s.key!, `out_trade_no=${o.logno}&subject=${subject}&total_amount=${amount}`)
+  return `https://mapi.alipay.com/gateway.do?out_trade_no=${o.logno}&subject=${subject}&total_amount=${amount}&sign=${sign}`
+}
+
+const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
+
+/** Whether a WeChat request is exactly the one this server signed for the order. */
+export function wechatSigned(s: PaySettings, o: PaymentOrder, r: WechatRequest): boolean {
+  if (!s.key) return false
+  const mine = wechatRequest(s, o)
+  return (Object.keys(mine) as (keyof WechatRequest)[]).every((k) => sameText(String(r[k] ?? ''), mine[k]))
+}
+
+// ---- orders --------------------------------------------------------------------------------------
+
+const repos = new WeakMap<DB, ReturnType<typeof paymentsRepo>>()
+export function payments(db: DB) {
+  let r = repos.get(db)
+  if (!r) repos.set(db, (r = paymentsRepo(db)))
+  return r
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+/** Order numbers: "RC", the time in China (UTC+8) to the second, six random digits. */
+export function newLogno(now: number): string {
+  const d = new Date(now + 8 * 3600 * 1000)
+  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
+  return `RC${stamp}${pad(randomInt(0, 1_000_000), 6)}`
+}
+/** Membership numbers: "LY" and ten digits. */
+export const newMemberNumber = () => `LY${pad(randomInt(0, 10_000_000_000), 10)}`
+export const newNonce = () => randomBytes(12).toString('hex')
+
+export const subjectOf = (o: Pick<PaymentOrder, 'recharge_type'>) => (o.recharge_type === RECHARGE.postage ? '澜屿零元购邮费' : '澜屿会员')
+
+export function applyPayment(app: AppContext, logno: string): Applied {
+  return payments(app.db).apply(logno, app.now(), newMemberNumber)
+}
+
+/** For the shop's cashier page: the user's own order of this number, or null. */
+export function cashierOrder(app: AppContext, userId: number, logno: string): { logno: string; subject: string; amount: string; status: PaymentOrder['status'] } | null {
+  const o = payments(app.db).order(logno)
+  if (!o || o.user_id !== userId || o.method !== 'alipay') return null
+  return { logno: o.logno, subject: subjectOf(o), amount: (o.amount_cents / 100).toFixed(2), status: o.status }
+}
+
+/**
+ * The cashier's confirm button (development and test mode): the user's own Alipay order is paid,
+ * once. Null when there is no such order of the user, or payments cannot be simulated here.
+ */
+export function confirmAlipay(app: AppContext, userId: number, logno: string): Applied | null {
+  if (app.mode === 'production' || !cashierOrder(app, userId, logno)) return null
+  return applyPayment(app, logno)
+}
+
+/** The cashier's cancel button: a pending order of the user stays unpaid for good. */
+export function cancelPayment(app: AppContext, userId: number, logno: string): boolean {
+  return payments(app.db).cancel(userId, logno)
+}
+
+export type { PayMethod }
+
+// ---- the WeChat stand-in's development endpoints ---------------------------------------------------
+
+function wechatBody(raw: unknown): WechatRequest {
+  const r: Record<string, unknown> = Array.isArray(raw)
+    ? Object.fromEntries(new Form(raw as Pair[]).pairs)
+    : typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
+  const t = (k: string) => (typeof r[k] === 'string' || typeof r[k] === 'number' ? String(r[k]) : '')
+  return { apikey: t('apikey'), orderId: t('orderId'), mchId: t('mchId'), nonceStr: t('nonceStr'), timeStamp: t('timeStamp'), package: t('package'), sign: t('sign') }
+}
+
+/**
+ * POST /dev/wxpay/order: what the simulated WeChat sheet shows of a signed request;
+ * POST /dev/wxpay/confirm: the payment of a signed request (what WeChat's notification would say).
+ * Both answer 400 for a request this server did not sign, 404 for an unknown order.
+ */
+export function registerPaymentDevRoutes(server: FastifyInstance, app: AppContext): void {
+  const signedOrder = (raw: unknown) => {
+    const r = wechatBody(raw)
+    const o = payments(app.db).order(r.orderId)
+    if (!o || o.method !== 'app_wechat') return { code: 404, body: { message: '订单不存在' } } as const
+    if (!wechatSigned(paySettings(app), o, r)) return { code: 400, body: { message: '签名错误' } } as const
+    return { code: 200, order: o } as const
+  }
+  server.post('/dev/wxpay/order', async (req, reply) => {
+    const s = signedOrder(req.body)
+    if (s.code !== 200) return reply.code(s.code).send(s.body)
+    return reply.send({ orderId: s.order.logno, subject: subjectOf(s.order), amount: (s.order.amount_cents / 100).toFixed(2), status: s.order.status })
+  })
+  server.post('/dev/wxpay/confirm', async (req, reply) => {
+    const s = signedOrder(req.body)
+    if (s.code !== 200) return reply.code(s.code).send(s.body)
+    const done = applyPayment(app, s.order.logno)
+    if (done.outcome === 'paid' || done.outcome === 'already') return reply.send({ paid: true, applied: done.outcome === 'paid' })
+    return reply.code(409).send({ paid: false, message: '订单已关闭' })
+  })
+}
