@@ -9,11 +9,13 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase, recreateSchema, isEmpty, type DB } from './db.ts'
 import type { AppContext, Mode, PushMessage } from './context.ts'
 import { seedDatabase } from './seed.ts'
-import { MESSAGES, SCRIPT_PATH, internalUrl, parsePairs } from './protocol.ts'
+import { MESSAGES, SCRIPT_PATH, SECONDARY_BASE, internalUrl, parsePairs } from './protocol.ts'
 import { RouteRegistry, type RouteGroup } from './registry.ts'
-import { mountRoutes, refusal } from './dispatch.ts'
+import { DISPATCH_MESSAGES, mountRoutes, refusal } from './dispatch.ts'
+import { HSTS, pageHeaders } from './headers.ts'
 import { RequestLog } from './logging.ts'
 import { openRepos } from './repos/index.ts'
+import { compressJsonReplies, registerStaticApp } from './static.ts'
 import { layout } from './html.ts'
 import { accountRoutes } from './routes/account.ts'
 import { shareRoutes } from './routes/share.ts'
@@ -34,6 +36,8 @@ import { registerSharePages } from './routes/wxshare.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { membershipRoutes } from './routes/membership.ts'
 import { registerPaymentDevRoutes } from './payments.ts'
+import { letterRoutes } from './routes/letters.ts'
+import { collectRoutes, registerInvitePage } from './routes/collect.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(here, '..')
@@ -59,6 +63,8 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   funRoutes,
   uploadRoutes,
   shopRoutes,
+  letterRoutes,
+  collectRoutes,
 ]
 
 export interface ServerOptions {
@@ -76,7 +82,17 @@ export interface ServerOptions {
   logger?: boolean | { stream: { write(line: string): void } }
   /** Route groups served beside ROUTE_GROUPS (tests, experiments). */
   extraRoutes?: RouteGroup[]
+  /**
+   * The TLS proxy in front of this server, as fastify's `trustProxy` (true: any, or its
+   * addresses or networks); off by default. With it the client address, scheme and host come from its
+   * X-Forwarded-* headers: limits count real clients, the cookie is Secure and HSTS is sent.
+   */
+  trustProxy?: boolean | string[]
+  /** Origins the app runs on besides this server's own (they may send requests and frame the shop pages). */
+  appOrigins?: string[]
 }
+
+const isAppAddress = (url: string): boolean => url.startsWith(SCRIPT_PATH) || url.startsWith(SECONDARY_BASE + SCRIPT_PATH)
 
 export interface BuiltServer extends FastifyInstance {
   appContext: AppContext
@@ -97,6 +113,7 @@ export function createContext(options: ServerOptions): AppContext {
     uploadsDir,
     staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,
     seedAssetsDir: SEED_ASSETS_DIR,
+    // The lines never hold a code in production (see codeSentLine).
     smsLog: options.smsLog ?? (mode === 'test' ? () => {} : (line) => console.log(line)),
     pushQueue,
     reseed: () => {
@@ -115,7 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const app = Fastify({
     logger: typeof logger === 'object' ? { level: 'info', stream: logger.stream } : logger,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     // One line per request, with the route name; errors are logged by the error handler.
     logController: new RequestLog(),
     // /app/index.php?…&r=ROUTE goes to the route's own fastify route.
@@ -126,6 +143,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const registry = new RouteRegistry()
   for (const group of [...ROUTE_GROUPS, ...(options.extraRoutes ?? [])]) group(registry)
 
+  const appOrigins = options.appOrigins ?? []
+  // Over HTTPS (directly or through the trusted proxy) browsers are told to stay on HTTPS.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
+  })
+
   await app.register(fastifyCookie)
   await app.register(fastifyMultipart, {
     limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 100, fieldSize: 1024 * 1024 },
@@ -135,37 +158,41 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   })
 
   const built = existsSync(resolve(ctx.staticDir, 'index.html'))
+  // reply.sendFile for uploads, seed files and large built files; the built app itself is served
+  // from memory by static.ts.
   await app.register(fastifyStatic, {
     root: built ? ctx.staticDir : ctx.seedAssetsDir,
-    serve: built,
-    prefix: '/',
-    index: ['index.html'],
-    wildcard: true,
-    // The build writes .gz copies of its scripts and styles; browsers that accept gzip get those.
-    preCompressed: true,
+    serve: false,
   })
-  if (!built) {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(
-        layout({
-          title: '澜屿',
-          body: '<section><h2>应用尚未构建</h2><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload this page.</p></section>',
-        }),
-      ),
-    )
+  compressJsonReplies(app)
+  if (built) registerStaticApp(app, ctx.staticDir)
+  else {
+    app.get('/', async (_req, reply) => {
+      const html = layout({
+        title: '澜屿',
+        body: '<section><h2>应用尚未构建</h2><p>The app is not built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload this page.</p></section>',
+      })
+      pageHeaders(reply, html, appOrigins)
+      return reply.type('text/html; charset=utf-8').send(html)
+    })
   }
 
-  mountRoutes(app, ctx, registry, { maxFileBytes: PICTURE_MAX_BYTES })
+  mountRoutes(app, ctx, registry, { maxFileBytes: PICTURE_MAX_BYTES, appOrigins })
 
   registerUploadFiles(app, ctx)
   registerSeedFiles(app, ctx)
-  registerSharePages(app, ctx)
+  registerSharePages(app, ctx, appOrigins)
+  registerInvitePage(app, ctx)
   if (ctx.mode !== 'production') registerDevRoutes(app, ctx)
   if (ctx.mode !== 'production') registerPaymentDevRoutes(app, ctx)
 
   app.setErrorHandler((error, req, reply) => {
+    // A body of a type the protocol does not use is the client's mistake, answered with the envelope.
+    const code = (error as { code?: unknown }).code
+    const unsupported = code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+    if (unsupported && isAppAddress(req.originalUrl)) return reply.code(200).send(refusal(DISPATCH_MESSAGES.unsupportedBody))
     req.log.error({ err: error, route: req.routeOptions.config?.routeName }, 'request failed')
-    if (req.originalUrl.startsWith(SCRIPT_PATH)) return reply.code(200).send(refusal(MESSAGES.serverError))
+    if (isAppAddress(req.originalUrl)) return reply.code(200).send(refusal(MESSAGES.serverError))
     const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
     return reply.code(status >= 400 && status < 600 ? status : 500).send({ message: status < 500 ? '请求无效' : MESSAGES.serverError })
   })

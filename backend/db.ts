@@ -508,6 +508,161 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX member_deliveries_user ON member_deliveries(user_id, created_at DESC);
   `,
+  // Letters (0 stands for the customer service), system notices, goods favourites and footprints,
+  // the invitation posters drawn for members, feedback.
+  `
+  CREATE TABLE letters (
+    id INTEGER PRIMARY KEY,
+    sender_id INTEGER NOT NULL,
+    receiver_id INTEGER NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER,
+    CHECK (sender_id <> receiver_id)
+  );
+  CREATE INDEX letters_sender ON letters(sender_id, receiver_id, id);
+  CREATE INDEX letters_receiver ON letters(receiver_id, sender_id, id);
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    resptitle TEXT NOT NULL,
+    title TEXT NOT NULL,
+    respthumb TEXT NOT NULL DEFAULT '',
+    respdesc TEXT NOT NULL DEFAULT '',
+    respurl TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE goods_favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, goods_id)
+  );
+  CREATE INDEX goods_favorites_recent ON goods_favorites(user_id, created_at DESC);
+  CREATE TABLE goods_footprints (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    viewed_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, goods_id)
+  );
+  CREATE INDEX goods_footprints_recent ON goods_footprints(user_id, viewed_at DESC);
+  CREATE TABLE invite_posters (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    path TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    advice TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+  // A story's likes and comments, stored with it: the feed reads them on every page. The triggers
+  // keep them inside the statement that adds or removes a like or a comment (cascades included).
+  `
+  ALTER TABLE posts ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE posts SET
+    like_count = (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = posts.id),
+    comment_count = (SELECT COUNT(*) FROM comments c WHERE c.target_type = 'post' AND c.target_id = posts.id);
+  CREATE TRIGGER post_like_added AFTER INSERT ON post_likes
+    BEGIN UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id; END;
+  CREATE TRIGGER post_like_removed AFTER DELETE ON post_likes
+    BEGIN UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id; END;
+  CREATE TRIGGER post_comment_added AFTER INSERT ON comments WHEN NEW.target_type = 'post'
+    BEGIN UPDATE posts SET comment_count = comment_count + 1 WHERE id = NEW.target_id; END;
+  CREATE TRIGGER post_comment_removed AFTER DELETE ON comments WHEN OLD.target_type = 'post'
+    BEGIN UPDATE posts SET comment_count = comment_count - 1 WHERE id = OLD.target_id; END;
+  CREATE INDEX posts_feed ON posts(review, created_at DESC, id DESC);
+  `,
+  `
+  ALTER TABLE lotteries ADD COLUMN start_time INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE lotteries ADD COLUMN prizes INTEGER NOT NULL DEFAULT 3 CHECK (prizes >= 0);
+  ALTER TABLE lotteries ADD COLUMN prize TEXT NOT NULL DEFAULT '';
+  ALTER TABLE lotteries ADD COLUMN need_real INTEGER NOT NULL DEFAULT 0 CHECK (need_real IN (0, 1));
+  ALTER TABLE lotteries ADD COLUMN drawn_at INTEGER;
+  ALTER TABLE lotteries ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE lottery_joins (
+    lottery_id INTEGER NOT NULL REFERENCES lotteries(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (lottery_id, user_id)
+  );
+  CREATE TABLE lottery_winners (
+    lottery_id INTEGER NOT NULL REFERENCES lotteries(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    place INTEGER NOT NULL CHECK (place >= 1),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (lottery_id, user_id),
+    UNIQUE (lottery_id, place)
+  );
+  CREATE TABLE lottery_likes (
+    lottery_id INTEGER NOT NULL REFERENCES lotteries(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (lottery_id, user_id)
+  );
+  CREATE TABLE lottery_comments (
+    id INTEGER PRIMARY KEY,
+    lottery_id INTEGER NOT NULL REFERENCES lotteries(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX lottery_comments_lottery ON lottery_comments(lottery_id, id DESC);
+  CREATE TABLE lottery_comment_likes (
+    comment_id INTEGER NOT NULL REFERENCES lottery_comments(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (comment_id, user_id)
+  );
+  CREATE TABLE hunt_pictures (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('banner', 'world_entry', 'world', 'rugby_banner')),
+    img TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX hunt_pictures_kind ON hunt_pictures(kind, sort, id);
+  CREATE TABLE world_posters (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    nickname TEXT NOT NULL,
+    path TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE stars (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    img TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE star_goods (
+    star_id INTEGER NOT NULL REFERENCES stars(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    PRIMARY KEY (star_id, goods_id)
+  );
+  ALTER TABLE endorsements ADD COLUMN star_id INTEGER REFERENCES stars(id) ON DELETE SET NULL;
+  ALTER TABLE endorsements ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE endorsement_images (
+    endorsement_id INTEGER NOT NULL REFERENCES endorsements(id) ON DELETE CASCADE,
+    img TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX endorsement_images_endorsement ON endorsement_images(endorsement_id, sort);
+  CREATE TABLE cooperation_messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target TEXT NOT NULL CHECK (target IN ('endorsement', 'star')),
+    target_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, target, target_id)
+  );
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

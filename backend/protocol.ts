@@ -117,11 +117,20 @@ const ROUTE_NAME = /^[A-Za-z0-9_.-]{1,100}$/
 export const routePath = (route: string): string => `${ROUTE_PREFIX}${route}`
 
 /**
+ * The secondary address of this server (the app's `secondaryBaseUrl`, used by the plan detail's
+ * login check): the same routes, sessions and replies under a second base path,
+ * e.g. http://127.0.0.1:8080/second/app/index.php?…&r=HGapi.account.ly_isLogin.
+ */
+export const SECONDARY_BASE = '/second'
+
+/**
  * The path a request is routed by. /app/index.php with the fixed query and a route goes to the
  * route's own path (the query stays as it was); /app/index.php without them stays (a wrong
  * address); the internal paths themselves are not reachable from outside.
  */
-export function internalUrl(url: string): string {
+export function internalUrl(requested: string): string {
+  // The secondary address answers the same routes: its base path is dropped before routing.
+  const url = requested.startsWith(SECONDARY_BASE + SCRIPT_PATH) ? requested.slice(SECONDARY_BASE.length) : requested
   const q = url.indexOf('?')
   const path = q < 0 ? url : url.slice(0, q)
   if (path.startsWith(ROUTE_PREFIX)) return NO_ROUTE

@@ -10,6 +10,7 @@ import { seedFun } from './seed-fun.ts'
 import { seedGoods } from './seed-goods.ts'
 import { seedMembership } from './seed-membership.ts'
 import { seedPlans } from './seed-plans.ts'
+import { seedLetters } from './seed-letters.ts'
 
 export const DEMO_USERS = [
   { mobile: '13800000000', password: 'lanyu123', complete: true },
@@ -234,5 +235,6 @@ export function seedDatabase(db: DB, nowMs: number): void {
     seedGoods(db, nowMs)
     seedMembership(db, nowMs)
     seedPlans(db, nowMs)
+    seedLetters(db, nowMs)
   })()
 }

@@ -1,6 +1,6 @@
 // Development and test mode only (never registered in production mode): read the last SMS
 // code of a number, queue a push notification for an alias and fetch it, approve published
-// stories, re-seed the database.
+// stories and real-name verifications, re-seed the database.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { lastCode } from '../security.ts'
@@ -17,8 +17,19 @@ function pushBody(raw: unknown): Record<string, unknown> {
   return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
 }
 
+let nextId = 1
+
+/** Queues a notification for the alias, as the push service would deliver it (development and test mode). */
+export function queuePush(ctx: AppContext, m: { alias: string; title: string; content: string; extra: Record<string, unknown> }): number {
+  const message = { id: nextId++, ...m, created_at: ctx.now() }
+  const queue = ctx.pushQueue.get(m.alias) ?? []
+  queue.push(message)
+  if (queue.length > MAX_QUEUED) queue.splice(0, queue.length - MAX_QUEUED)
+  ctx.pushQueue.set(m.alias, queue)
+  return message.id
+}
+
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
-  let nextId = 1
 
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms', async (req, reply) => {
     const mobile = String(req.query.mobile ?? '')
@@ -31,19 +42,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     const alias = typeof body.alias === 'string' || typeof body.alias === 'number' ? String(body.alias) : ''
     if (alias === '') return reply.code(400).send({ message: 'alias is required' })
     const extra = typeof body.extra === 'object' && body.extra !== null && !Array.isArray(body.extra) ? (body.extra as Record<string, unknown>) : {}
-    const message = {
-      id: nextId++,
-      alias,
-      title: typeof body.title === 'string' ? body.title : '',
-      content: typeof body.content === 'string' ? body.content : '',
-      extra,
-      created_at: ctx.now(),
-    }
-    const queue = ctx.pushQueue.get(alias) ?? []
-    queue.push(message)
-    if (queue.length > MAX_QUEUED) queue.splice(0, queue.length - MAX_QUEUED)
-    ctx.pushQueue.set(alias, queue)
-    return reply.send({ queued: message.id })
+    const title = typeof body.title === 'string' ? body.title : ''
+    const content = typeof body.content === 'string' ? body.content : ''
+    return reply.send({ queued: queuePush(ctx, { alias, title, content, extra }) })
   })
 
   app.get<{ Querystring: { alias?: string } }>('/dev/push/poll', async (req, reply) => {
@@ -57,6 +58,20 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Querystring: { id?: string } }>('/dev/review', async (req, reply) => {
     const id = String(req.query.id ?? '')
     return reply.send({ approved: ctx.repos.stories.approve(/^\d{1,9}$/.test(id) ? Number(id) : null) })
+  })
+
+  // The review of one published story: it shows in the public feed from now on.
+  app.post<{ Querystring: { id?: string } }>('/dev/approve', async (req, reply) => {
+    const id = String(req.query.id ?? '')
+    if (!/^\d{1,9}$/.test(id)) return reply.code(400).send({ message: 'id is required' })
+    return reply.send({ approved: ctx.repos.stories.approve(Number(id)) })
+  })
+
+  // The review of a user's real-name verification (the plan detail lets only verified users join).
+  app.post<{ Querystring: { mobile?: string } }>('/dev/approve-real', async (req, reply) => {
+    const user = ctx.repos.users.byMobile(String(req.query.mobile ?? ''))
+    if (!user) return reply.code(404).send({ message: 'no such user' })
+    return reply.send({ approved: ctx.repos.plans.approveVerifications(user.id) })
   })
 
   app.post('/dev/reset', async (_req, reply) => {

@@ -1,9 +1,69 @@
-// Route group `plan`: the plan like toggle and the follow toggle. (The real-name request
-// `HGapi.plan.verifyMan` lives with the account routes, the plan comments in comments.ts.)
+// Route group `plan`: a plan's detail and joining it, the plan like toggle and the follow toggle.
+// (The real-name request `HGapi.plan.verifyMan` lives with the account routes, the plan comments in
+// comments.ts, the buyers' ranking and the goods search with the goods routes.)
 import * as plan from '../../src/protocol/plan.ts'
 import type { RouteRegistry } from '../registry.ts'
+import { MOBILE_MESSAGE, mobileOk } from '../security.ts'
+import { media, viewerId } from '../views.ts'
+import { WRITE_LIMIT } from '../limits.ts'
+
+const JOIN_REFUSALS = {
+  missing: '计划不存在或已删除',
+  ended: '计划已结束',
+  already: '您已参与过该计划',
+  full: '参与人数已满',
+} as const
 
 export function planRoutes(r: RouteRegistry): void {
+  r.route(plan.planDetail, (ctx) => {
+    const viewer = viewerId(ctx)
+    const p = ctx.app.repos.plans.one(viewer, ctx.fields.id)
+    if (!p) return ctx.refuse(JOIN_REFUSALS.missing)
+    const running = ctx.app.now() < p.end_time * 1000
+    return ctx.answer('ok', {
+      result: {
+        message: '',
+        activity: {
+          user_id: p.user_id,
+          avatar: media(ctx, p.avatar),
+          nickname: p.nickname,
+          add_time: Math.floor(p.created_at / 1000),
+          act_name: p.act_name,
+          zan_number: p.zan_number,
+          end_time: p.end_time,
+          type: p.type,
+          join_number: p.join_number,
+          activity_size: p.target,
+          request: p.request,
+          act_desc: p.content,
+        },
+        imgs: ctx.app.repos.plans.images(p.id).map((img) => media(ctx, img)),
+        is_join: p.is_join ? 1 : 0,
+        is_end: running ? 1 : 0,
+        is_check: viewer && ctx.app.repos.plans.verified(viewer) ? 1 : 0,
+        countpl: p.countpl,
+        is_follow: viewer && ctx.app.repos.people.follows(viewer, p.user_id) ? 1 : 0,
+        is_zan: p.is_zan ? 1 : 0,
+      },
+    })
+  })
+
+  r.route(
+    plan.join,
+    (ctx) => {
+      const { id, realname, mobile } = ctx.fields
+      if (realname === '' || realname.length > 30) return ctx.refuse('请输入你的姓名')
+      if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+      const plans = ctx.app.repos.plans
+      if (!plans.exists(id)) return ctx.refuse(JOIN_REFUSALS.missing)
+      if (!plans.verified(ctx.user.id)) return ctx.refuse('请先完成实名认证')
+      const out = plans.join({ planId: id, userId: ctx.user.id, realname, mobile, now: ctx.app.now() })
+      if (!out.ok) return ctx.refuse(JOIN_REFUSALS[out.why])
+      return ctx.answer('ok', { num: out.place, result: { message: '参与成功' } })
+    },
+    { signedIn: 'signedOut', limit: WRITE_LIMIT },
+  )
+
   r.route(
     plan.likeAct,
     (ctx) => {
