@@ -18,6 +18,8 @@ const width = {
   ...Object.fromEntries(['vip_card_1', 'vip_card_2', 'vip_card_3', ...[1, 2, 3, 4, 5].map((n) => `vip_tier_${n}`)].map((n) => [n, 1029])),
   vip_promo: 1125, vip_promo_2: 1125, vip_promo_3: 1125, vip_zero: 1125, duihao: 72,
   ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`qy_${i + 1}`, 144])),
+  shoot1: 192, shoot2: 192, up: 192, logo3: 400, plan_0: 192, plan_1: 192, plan_2: 192,
+  xttz: 144, hylb: 144, sc_empty: 480, zj_empty: 480, dl_none: 600, ...Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`dlrule_${n}`, 750])),
 }
 
 for (const file of readdirSync(src).filter((f) => f.endsWith('.svg')).sort()) {
