@@ -1,12 +1,11 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { phoneJourney, shot } from './lib'
+import { phoneJourney, shot, signInBySms } from './lib'
 
 const DEMO = '13800000000'
 const COMMENT = `好看的日落 ${Date.now() % 10000}`
 
-const tabMine = (page: Page) => page.locator('nav.tabbar button').nth(4)
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 const frameIn = (page: Page, w: string, frame: string) => page.locator(`[data-window="${w}"] [data-frame="${frame}"]`)
 const back = (page: Page, w: string) => win(page, w).locator('[aria-label="返回"]').first().tap()
@@ -23,16 +22,7 @@ const choose = async (page: Page, label: string) => {
 }
 
 async function signIn(page: Page, code: (mobile: string) => Promise<string>): Promise<void> {
-  await tabMine(page).tap()
-  await page.locator('[data-window="login"] [data-page="start"]').getByText('用户登录').tap()
-  const login = win(page, '登录')
-  await login.getByPlaceholder('请输入手机号码').fill(DEMO)
-  await login.getByText('获取验证码').tap()
-  await login.getByText(/S后获取/).waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await code(DEMO))
-  await login.getByRole('button', { name: '登录' }).tap()
-  await page.locator('[data-window="page1"] [data-page="splash"]').waitFor()
-  await page.locator('[data-window="page1"]').waitFor({ state: 'detached', timeout: 10000 })
+  await signInBySms(page, DEMO, code)
 }
 
 /** Opens the story at that index of the home feed (a video post of another user) and waits for its detail. */

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { FrameLocator, Page } from 'playwright-core'
-import { phoneJourney, shot } from './lib'
+import { phoneJourney, shot, signInBySms } from './lib'
 
 const DEMO = '13800000000'
 /** A seeded redemption code of 1200 yuan (backend/seed-goods.ts). */
@@ -12,16 +12,7 @@ const chaopin = (page: Page) => page.locator('[data-window="root"] [data-frame="
 const web = (page: Page, win: string): FrameLocator => page.frameLocator(`[data-window="${win}"] iframe`).first()
 
 async function signIn(page: Page, code: (mobile: string) => Promise<string>): Promise<void> {
-  await tab(page, 4).tap()
-  await page.locator('[data-window="login"] [data-page="start"]').getByText('用户登录').tap()
-  const login = page.locator('[data-window="登录"]')
-  await login.getByPlaceholder('请输入手机号码').fill(DEMO)
-  await login.getByText('获取验证码').tap()
-  await login.getByText(/S后获取/).waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await code(DEMO))
-  await login.getByRole('button', { name: '登录' }).tap()
-  await page.locator('[data-window="page1"] [data-page="splash"]').waitFor()
-  await page.locator('[data-window="page1"]').waitFor({ state: 'detached', timeout: 10000 })
+  await signInBySms(page, DEMO, code)
 }
 
 /** A fresh start of the app (a plain web window has no bar of the app to leave it by). */

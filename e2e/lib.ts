@@ -117,3 +117,24 @@ export function phoneJourney(prefs: Record<string, string> = {}): { readonly sta
     get page() { if (!phone) throw new Error('the phone is not open'); return phone.page },
   }
 }
+
+/** A tab of the root window's tab bar (0 home … 4 mine). */
+export const tabAt = (page: Page, i: number) => page.locator('nav.tabbar button').nth(i)
+
+/**
+ * Signs in by SMS code through the app's own screens: tab 4 opens the start page, "用户登录" the login,
+ * the code comes from the server's development endpoint; done when the login windows have closed.
+ */
+export async function signInBySms(page: Page, mobile: string, code: (mobile: string) => Promise<string>, o: { splash?: boolean } = {}): Promise<void> {
+  await tabAt(page, 4).tap()
+  await page.locator('[data-window="login"] [data-page="start"]').getByText('用户登录').tap()
+  const login = page.locator('[data-window="登录"]')
+  await login.getByPlaceholder('请输入手机号码').fill(mobile)
+  await login.getByText('获取验证码').tap()
+  await login.getByText(/S后获取/).waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await code(mobile))
+  await login.getByRole('button', { name: '登录' }).tap()
+  // A known number goes through the splash page in page1; wait for it to come before it goes.
+  if (o.splash !== false) await page.locator('[data-window="page1"] [data-page="splash"]').waitFor()
+  await page.locator('[data-window="page1"]').waitFor({ state: 'detached', timeout: 10000 })
+}

@@ -1,7 +1,7 @@
 import { describe, it, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, phoneJourney, shot, type Phone } from './lib'
+import { openPhone, phoneJourney, shot, type Phone, signInBySms } from './lib'
 
 /** Seeded users without a membership: the first demo account, and user 7 (signs in by SMS code). */
 const FIRST = '13800000000'
@@ -16,15 +16,7 @@ const sheetButton = (page: Page, label: string) => page.locator('.van-action-she
 
 async function signIn(page: Page, mobile: string, code: (mobile: string) => Promise<string>): Promise<void> {
   await page.getByText('跳过').tap()
-  await tabMine(page).tap()
-  await page.locator('[data-window="login"] [data-page="start"]').getByText('用户登录').tap()
-  const login = page.locator('[data-window="登录"]')
-  await login.getByPlaceholder('请输入手机号码').fill(mobile)
-  await login.getByText('获取验证码').tap()
-  await login.getByText(/S后获取/).waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await code(mobile))
-  await login.getByRole('button', { name: '登录' }).tap()
-  await page.locator('[data-window="page1"]').waitFor({ state: 'detached', timeout: 10000 })
+  await signInBySms(page, mobile, code, { splash: false })
 }
 
 async function openMemberCentre(page: Page): Promise<Locator> {

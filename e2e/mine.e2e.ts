@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { ROOT, phoneJourney, shot } from './lib'
+import { ROOT, phoneJourney, shot, signInBySms } from './lib'
 
 const DEMO = '13800000000'
 const NICKNAME = '星河旅人'
@@ -17,16 +17,7 @@ const back = (page: Page, win: string) => page.locator(`[data-window="${win}"] [
 const toast = (page: Page, text: string) => page.locator('.toast').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).last().waitFor()
 
 async function signIn(page: Page, code: (mobile: string) => Promise<string>): Promise<void> {
-  await tabMine(page).tap()
-  await page.locator('[data-window="login"] [data-page="start"]').getByText('用户登录').tap()
-  const login = page.locator('[data-window="登录"]')
-  await login.getByPlaceholder('请输入手机号码').fill(DEMO)
-  await login.getByText('获取验证码').tap()
-  await login.getByText(/S后获取/).waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await code(DEMO))
-  await login.getByRole('button', { name: '登录' }).tap()
-  await page.locator('[data-window="page1"] [data-page="splash"]').waitFor()
-  await page.locator('[data-window="page1"]').waitFor({ state: 'detached', timeout: 10000 })
+  await signInBySms(page, DEMO, code)
 }
 
 /** Taps the option of a picker column by its text; Vant scrolls the column to it. */
