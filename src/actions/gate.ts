@@ -5,7 +5,7 @@ import { isLogin } from '../protocol/account'
 
 /** Opens the sign-in start page, by default in window page1 with {name: "test"}. */
 export function openStart(ctx: PageContext, win = 'page1', params: PageParams = { name: 'test' }): void {
-  ctx.c.openWin({ name: win, page: 'start', params })
+  ctx.nav.open('start', params, win)
 }
 
 export interface GateOptions {

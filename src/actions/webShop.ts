@@ -26,9 +26,7 @@ export interface WebShop {
 
 export function webShop(ctx: PageContext): WebShop {
   const base = ctx.api.base
-  const inShell = (shell: ShellName, title: string, src: string) => {
-    ctx.c.openWin({ name: shell, page: shell, params: { title, src }, reload: true, bounce: false })
-  }
+  const inShell = (shell: ShellName, title: string, src: string) => ctx.nav.shellWeb(shell, title, src)
   return {
     goodsWindow: (goodsId) => ctx.nav.web('商城', shopPage.goodsDetail(base, goodsId), { fromapp: 1 }),
     goodsShell: (goodsId) => inShell('my_header', '商城', shopPage.goodsDetail(base, goodsId)),

@@ -15,6 +15,8 @@ export interface Nav {
   shell(shell: ShellName, page: PageName, params?: PageParams, win?: string): void
   /** A web page (the shop's) in a window. */
   web(win: string, url: string, params?: PageParams): void
+  /** A web page inside a window shell, under the shell's bar with the given title. */
+  shellWeb(shell: ShellName, title: string, url: string, params?: PageParams): void
   /** This page's window. */
   close(fade?: number): void
   closeTo(win: string): void
@@ -36,6 +38,9 @@ export function createNav(s: PageScope): Nav {
       c.setStatusBarStyle('dark')
     },
     web: (win, url, params = {}) => c.openWin({ name: win, url, params }),
+    shellWeb(shell, title, url, params = {}) {
+      c.openWin({ name: shell, page: shell, params: { ...params, title, src: url }, reload: true, bounce: false })
+    },
     close: (fade) => s.closeWin(fade),
     closeTo: (win) => c.closeToWin(win),
     home: () => c.closeToWin('root'),
