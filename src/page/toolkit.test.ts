@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { startApp } from '../../tests/harness/app'
+import { contentPages } from '../../tests/harness/scripts'
 import { contextOf } from '../page'
 import { createScope } from '../platform/scope'
 import { dateFormater } from './dateFormater'
 
 async function kitIn(win: string, o: { inset?: number } = {}) {
-  const app = await startApp({ root: false, inset: o.inset })
+  const app = await startApp({ root: false, inset: o.inset, placeholders: contentPages })
   await app.openPage('five', {}, win)
   const ctx = contextOf(createScope(app.core, 'five', win, null, {}))
   return { app, kit: ctx.kit, ctx }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { startApp } from '../../tests/harness/app'
+import { contentPages } from '../../tests/harness/scripts'
 import { createScope } from './scope'
 
 describe('windows and frames', () => {
   it('keeps windows as a stack by name: reopening a name shows the new page there and brings it to the front', async () => {
-    const app = await startApp({ root: false })
+    const app = await startApp({ placeholders: contentPages, root: false })
     app.core.openWin({ name: 'a', page: 'five' })
     app.core.openWin({ name: 'b', page: 'five' })
     app.core.openWin({ name: 'a', page: 'dl', params: { x: 1 } })
@@ -16,7 +17,7 @@ describe('windows and frames', () => {
   })
 
   it('remounts a reloaded page and leaves an unchanged reopening alone', async () => {
-    const app = await startApp({ root: false })
+    const app = await startApp({ placeholders: contentPages, root: false })
     await app.openPage('five', {}, 'w')
     const first = app.pageEl('five')
     app.core.openWin({ name: 'w', page: 'five' })
@@ -28,7 +29,7 @@ describe('windows and frames', () => {
   })
 
   it('brings frames to the front and lets a frame show a web address in place', async () => {
-    const app = await startApp({ root: false })
+    const app = await startApp({ placeholders: contentPages, root: false })
     await app.openPage('five', {}, 'w')
     const rect = { x: 0, y: 0, w: 375, h: 100 }
     app.core.openFrame('w', { name: 'f1', page: 'dl', rect })
@@ -41,7 +42,7 @@ describe('windows and frames', () => {
   })
 
   it('raises the right swipe for the pages of that window only', async () => {
-    const app = await startApp({ root: false })
+    const app = await startApp({ placeholders: contentPages, root: false })
     await app.openPage('five', {}, 'w')
     const heard: string[] = []
     const a = createScope(app.core, 'x', 'w', null, {})
@@ -55,7 +56,7 @@ describe('windows and frames', () => {
 
 describe('page scope', () => {
   it('clears its timers and listeners when its page goes', async () => {
-    const app = await startApp({ root: false })
+    const app = await startApp({ placeholders: contentPages, root: false })
     const s = createScope(app.core, 'p', 'w', null, {})
     let ticks = 0
     let heard = 0
@@ -72,7 +73,7 @@ describe('page scope', () => {
 
 describe('stores', () => {
   it('persists preferences and keeps global data in memory', async () => {
-    const app = await startApp({ root: false, prefs: { lunbo: '1' } })
+    const app = await startApp({ placeholders: contentPages, root: false, prefs: { lunbo: '1' } })
     expect(await app.core.prefs.get('lunbo')).toBe('1')
     app.core.prefs.set('k', 'v')
     expect(app.prefs.get('k')).toBe('v')
