@@ -1,7 +1,7 @@
 // Pictures of the seed data, drawn here as SVG: every address /seed/<kind>-<n>.svg is a
 // deterministic picture (colours, shapes and a Chinese caption picked from n).
 
-export const ART_KINDS = ['cover', 'activity', 'plan', 'avatar', 'welcome', 'advert', 'popup', 'goods', 'article', 'lottery', 'star', 'banner', 'league', 'shop'] as const
+export const ART_KINDS = ['cover', 'activity', 'plan', 'avatar', 'welcome', 'advert', 'popup', 'goods', 'article', 'lottery', 'star', 'banner', 'league', 'shop', 'hunt', 'world', 'idol', 'endorse'] as const
 export type ArtKind = (typeof ART_KINDS)[number]
 export const ART_NAME = new RegExp(`^(${ART_KINDS.join('|')})-(\\d{1,3})\\.svg$`)
 
@@ -57,6 +57,10 @@ const KIND_TITLES: Record<ArtKind, string[]> = {
   star: ['星代言', '潮牌代言', '公益代言'],
   banner: ['开通会员 享专属权益'],
   league: ['美食餐饮', '潮流服饰', '美容美发', '休闲娱乐', '运动健身', '亲子教育'],
+  hunt: ['寻宝·营 好礼等你拿', '明星抽奖 天天开奖', '环游世界 打卡全球'],
+  world: ['巴黎铁塔', '东京樱花', '纽约时代广场', '伦敦塔桥', '悉尼歌剧院', '冰岛极光'],
+  endorse: ['星·代言 明星同款', '潮牌联名 限量发售', '公益代言 美育课堂', '夏日清爽 元气出发', '城市旅拍 温柔相遇', '跨界合作 首发现场'],
+  idol: ['林星河', '夏屿', '苏晚晴', '陆之遥', '江小满', '顾北辰', '沈知意', '白鹿鸣'],
   shop: ['星光咖啡', '屿见小馆', '潮玩工坊', '鹿角书屋', '晴天花店', '海盐烘焙', '云朵造型', '夏至健身', '月光影院', '小满茶铺', '风铃手作', '南岛冰室'],
 }
 
@@ -75,6 +79,10 @@ const SIZES: Record<ArtKind, [number, number]> = {
   banner: [750, 220],
   league: [600, 400],
   shop: [300, 300],
+  hunt: [750, 320],
+  world: [750, 1334],
+  idol: [600, 750],
+  endorse: [750, 420],
 }
 
 const escText = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')

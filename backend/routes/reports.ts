@@ -3,7 +3,9 @@
 // 100 characters, as the report form allows.
 import { reportComment, reportUs } from '../../src/protocol/mine.ts'
 import type { RouteRegistry, SignedInCall } from '../registry.ts'
+import { hunt } from '../repos/hunt.ts'
 import { reports, type ReportTarget } from '../repos/reports.ts'
+import { WRITE_LIMIT } from '../limits.ts'
 
 export const REPORT_REASONS = ['广告内容', '不友善内容', '搬运、抄袭', '造谣、伪科学', '违反法规', '虚假互动数据'] as const
 export const REPORT_TEXT_MAX = 100
@@ -45,21 +47,23 @@ export function reportRoutes(r: RouteRegistry): void {
       if (type === 2) return repo.postExists(id) ? store(ctx, 'post') : ctx.refuse('内容不存在或已删除')
       return ctx.refuse('举报类型不正确')
     },
-    { signedIn: 'refused' },
+    { signedIn: 'refused', limit: WRITE_LIMIT },
   )
 
   r.route(
     reportComment,
     (ctx) => {
       const { type, id } = ctx.fields
-      // Story and activity comments are checked here; fun-zone (3) and treasure-hunt (4) comments live with their own groups.
+      // Story, activity and treasure-hunt comments are checked here; fun-zone (3) comments live with their own group.
       if (type === 1 || type === 2) {
         if (!reports(ctx.app.db).commentExists(id, type === 1 ? 'post' : 'activity')) return ctx.refuse('评论不存在或已删除')
-      } else if ((type !== 3 && type !== 4) || id <= 0) {
+      } else if (type === 4) {
+        if (!hunt(ctx.app.db).commentExists(id)) return ctx.refuse('评论不存在或已删除')
+      } else if (type !== 3 || id <= 0) {
         return ctx.refuse('举报类型不正确')
       }
       return store(ctx, 'comment')
     },
-    { signedIn: 'refused' },
+    { signedIn: 'refused', limit: WRITE_LIMIT },
   )
 }
