@@ -6,19 +6,6 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-/** The WeChat application secret never lives in the repository: a git-ignored file or the environment. */
-function wechatSecret(): string {
-  if (process.env.LANYU_WECHAT_SECRET) return process.env.LANYU_WECHAT_SECRET
-  const local = fileURLToPath(new URL('./settings.local.json', import.meta.url))
-  if (!existsSync(local)) return ''
-  try {
-    const v = (JSON.parse(readFileSync(local, 'utf8')) as { wechatSecret?: unknown }).wechatSecret
-    return typeof v === 'string' ? v : ''
-  } catch {
-    return ''
-  }
-}
-
 /** Writes .gz copies of the built scripts and styles; the app server hands them to browsers that accept gzip. */
 function gzipCopies(): Plugin {
   let outDir = 'dist'
@@ -34,12 +21,50 @@ function gzipCopies(): Plugin {
   }
 }
 
+/**
+ * The first screen's page chunks (root window, home header, home feed, advert) are imported only
+ * once the entry runs; these links in index.html let the browser fetch them, their imports and
+ * styles while it is still loading the entry.
+ */
+function startupPreloads(pages: string[]): Plugin {
+  return {
+    name: 'startup-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const seen = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
+        const js: string[] = []
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const c = bundle[fileName]
+          if (!c || c.type !== 'chunk' || seen.has(fileName)) return
+          seen.add(fileName)
+          js.push(fileName)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
+        }
+        for (const page of pages) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+          if (chunk) visit(chunk.fileName)
+        }
+        return [
+          // Low priority: the entry script and its style, which the first paint waits for, go first.
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Pages use the composition API only; leaving the options API out keeps the entry chunk small.
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), gzipCopies()],
-  define: {
-    __WECHAT_SECRET__: JSON.stringify(wechatSecret()),
-  },
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), gzipCopies(), startupPreloads(['/src/shell/root.vue', '/src/shell/home_header.vue', '/src/home/home.vue', '/src/shell/guanggao.vue'])],
+  // Nothing secret is defined into the build: scripts/size-report.mjs fails when a configured secret shows up in dist/.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // During `npm run dev` the app server answers on its own port; the app keeps same-origin addresses.

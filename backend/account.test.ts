@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { idCardOk, parseBirthday } from './routes/account.ts'
-import { DEMO, DEMO_NEW, DEMO_PASSWORD, call, messageOf, signIn, smsCode, statusOf, testServer, type TestServer } from './test-helpers.ts'
+import { DEMO, DEMO_NEW, DEMO_PASSWORD, call, messageOf, signIn, smsCode, statusOf, testServer, uploadPicture, type TestServer } from './test-helpers.ts'
 
 const NEW_NUMBER = '13712345678'
 
@@ -232,9 +232,9 @@ describe('account checks', () => {
 
   it('stores a real-name request only for a signed-in user with sound fields', async () => {
     ts = await testServer()
-    const fields = { realname: '张三', idcard_sex: '男', idcard_number: '11010519491231002X', idcard_pos: 'http://x/uploads/a.jpg', idcard_neg: 'http://x/uploads/b.jpg' }
-    expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', fields))).toBe(0)
     const cookie = await signIn(ts, DEMO)
+    const fields = { realname: '张三', idcard_sex: '男', idcard_number: '11010519491231002X', idcard_pos: await uploadPicture(ts.app, cookie), idcard_neg: await uploadPicture(ts.app, cookie) }
+    expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', fields))).toBe(0)
     expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', { ...fields, idcard_pos: '' }, { cookie }))).toBe(0)
     expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', fields, { cookie }))).toBe(1)
     const row = ts.app.appContext.db.prepare('SELECT realname, state FROM verifications').get()

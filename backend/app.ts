@@ -28,6 +28,8 @@ import { uploadRoutes, registerUploadFiles, PICTURE_MAX_BYTES, VIDEO_MAX_BYTES }
 import { shopRoutes } from './routes/shop.ts'
 import { commentRoutes } from './routes/comments.ts'
 import { funRoutes } from './routes/fun.ts'
+import { huntRoutes } from './routes/hunt.ts'
+import { endorseRoutes } from './routes/endorse.ts'
 import { socialRoutes } from './routes/social.ts'
 import { leagueRoutes } from './routes/league.ts'
 import { goodsRoutes } from './routes/goods.ts'
@@ -61,6 +63,8 @@ export const ROUTE_GROUPS: RouteGroup[] = [
   goodsRoutes,
   reportRoutes,
   funRoutes,
+  huntRoutes,
+  endorseRoutes,
   uploadRoutes,
   shopRoutes,
   letterRoutes,
@@ -182,15 +186,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   registerUploadFiles(app, ctx)
   registerSeedFiles(app, ctx)
   registerSharePages(app, ctx, appOrigins)
-  registerInvitePage(app, ctx)
+  registerInvitePage(app)
   if (ctx.mode !== 'production') registerDevRoutes(app, ctx)
   if (ctx.mode !== 'production') registerPaymentDevRoutes(app, ctx)
 
   app.setErrorHandler((error, req, reply) => {
     // A body of a type the protocol does not use is the client's mistake, answered with the envelope.
-    const code = (error as { code?: unknown }).code
-    const unsupported = code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-    if (unsupported && isAppAddress(req.originalUrl)) return reply.code(200).send(refusal(DISPATCH_MESSAGES.unsupportedBody))
+    const code = String((error as { code?: unknown }).code ?? '')
+    if (code.startsWith('FST_ERR_CTP_') && isAppAddress(req.originalUrl)) {
+      const message = code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? DISPATCH_MESSAGES.fieldTooLong : DISPATCH_MESSAGES.unsupportedBody
+      return reply.code(200).send(refusal(message))
+    }
     req.log.error({ err: error, route: req.routeOptions.config?.routeName }, 'request failed')
     if (isAppAddress(req.originalUrl)) return reply.code(200).send(refusal(MESSAGES.serverError))
     const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500

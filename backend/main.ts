@@ -1,5 +1,6 @@
 // Starts the 澜屿 app server (and the prize page server), or with --reset-only recreates the
-// database and exits. Settings: PORT, HOST, LANYU_DB, LANYU_MODE, PRIZE_PORT, LANYU_UPLOADS.
+// database and exits. Settings: PORT, HOST, LANYU_DB, LANYU_MODE, PRIZE_PORT, LANYU_UPLOADS,
+// LANYU_TRUST_PROXY, LANYU_APP_ORIGINS.
 import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { DEFAULT_DB_PATH, DEFAULT_UPLOADS_DIR, REPO_ROOT, buildServer } from './app.ts'
@@ -19,6 +20,21 @@ function readPort(value: string | undefined, fallback: number, name: string): nu
   const port = Number(value)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number (got "${value}")`)
   return port
+}
+
+/** The TLS proxy in front of the server: off when unset; `true` (any), or a comma-separated list of proxy addresses or networks. */
+function readTrustProxy(value: string | undefined): boolean | string[] {
+  const v = (value ?? '').trim()
+  if (v === '' || v === 'false') return false
+  if (v === 'true') return true
+  return v.split(',').map((s) => s.trim()).filter((s) => s !== '')
+}
+
+/** Origins the app runs on besides the server's own, comma-separated (scheme://host[:port]). */
+function readAppOrigins(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')
+  for (const o of list) if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)) throw new Error(`LANYU_APP_ORIGINS: "${o}" is not an origin`)
+  return list
 }
 
 const env = process.env
@@ -43,7 +59,7 @@ async function main(): Promise<void> {
   const prizePort = readPort(env.PRIZE_PORT, port === 0 ? 0 : port + 1, 'PRIZE_PORT')
   const host = env.HOST || '127.0.0.1'
 
-  const app = await buildServer({ dbPath, mode, uploadsDir })
+  const app = await buildServer({ dbPath, mode, uploadsDir, trustProxy: readTrustProxy(env.LANYU_TRUST_PROXY), appOrigins: readAppOrigins(env.LANYU_APP_ORIGINS) })
   const prize = await buildPrizeServer(app.appContext, mode !== 'test')
   await app.listen({ port, host })
   await prize.listen({ port: prizePort, host })

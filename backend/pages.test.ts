@@ -113,13 +113,13 @@ describe('shop pages', () => {
     expect(db.prepare('SELECT star_coins FROM users WHERE id = 1').get()).toEqual({ star_coins: 50 })
   })
 
-  it('shows the Alipay page with its order number and the nested address, escaped; links only to http(s)', async () => {
+  it('shows the Alipay page with its order number escaped; an address in the query is never linked', async () => {
     ts = await testServer()
     const cookie = await signIn(ts, DEMO)
     const url = 'https://openapi.alipay.example.invalid/gateway.do?biz=a b&sign=x"y'
     const res = await get(ts, 'order.pay_alipay', { orderid: 'RC2019<b>', type: 1, url }, cookie)
     expect(res.body).toContain('RC2019&lt;b&gt;')
-    expect(res.body).toContain('href="https://openapi.alipay.example.invalid/gateway.do?biz=a b&amp;sign=x&quot;y"')
+    expect(res.body).not.toContain('href="https://openapi.alipay.example.invalid')
     const evil = await get(ts, 'order.pay_alipay', { orderid: '1', url: 'javascript:alert(1)' }, cookie)
     expect(evil.body).not.toContain('href="javascript')
   })

@@ -4,9 +4,12 @@
 // routes here; dispatch.ts then makes every entry a fastify route of its own.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
+import { esc, layout } from './html.ts'
 import type { Form } from './protocol.ts'
 import type { User } from './repos/users.ts'
 import type { Session } from './session.ts'
+import type { RateLimit } from './limits.ts'
+import { noRoute } from '../src/protocol/fallback.ts'
 import {
   answer,
   readFields,
@@ -72,6 +75,8 @@ export interface RouteOptions<D extends AnyRoute> {
   refusal?: (message: string) => Body<D>
   /** The handler reads the multipart body itself (uploads). */
   rawBody?: boolean
+  /** Writes of one user (or one client when signed out) on this route, e.g. WRITE_LIMIT of limits.ts. */
+  limit?: readonly RateLimit[]
 }
 
 export interface PageCall<D extends PageDef, O extends FieldSpecs> extends RouteContext {
@@ -87,6 +92,14 @@ export interface RouteEntry {
   rawBody: boolean
   /** The answer to someone not signed in, for routes of signed-in users only. */
   signedOut: JsonReply | null
+  /** The definition's fields (their bounds are checked before the handler runs). */
+  fields: FieldSpecs
+  /** Rate limits of the route, per user; none when empty. */
+  limits: readonly RateLimit[]
+  /** A page answers HTML, a JSON route its envelope. */
+  kind: 'json' | 'page'
+  /** The route's refusal of a request it will not take (worded as the route words refusals). */
+  refusal(message: string): RouteResult
   run(ctx: RouteContext, form: Form): RouteResult | Promise<RouteResult>
 }
 
@@ -110,10 +123,16 @@ export class RouteRegistry {
     const refusal = options.refusal ?? (standardRefusal as unknown as (message: string) => Body<D>)
     const refuse = (message: string, name: StatusName<D> = 'refused' as StatusName<D>) => answer(def, name, refusal(message))
     const signedOut = options.signedIn === undefined ? null : refuse(options.signedOutMessage ?? SIGNED_OUT_MESSAGE, options.signedIn)
+    // A route without a `refused` status is refused with the standard envelope.
+    const hasRefused = Object.hasOwn(def.statuses, 'refused')
     return this.add({
       name: def.name,
       rawBody: options.rawBody ?? false,
       signedOut: signedOut as JsonReply | null,
+      fields: def.fields,
+      limits: options.limit ?? [],
+      kind: 'json',
+      refusal: (message) => (hasRefused ? refuse(message) : answer(noRoute, 'refused', { result: { message } })) as JsonReply,
       run: (ctx, form) => {
         const call = Object.assign(Object.create(ctx) as RouteContext, {
           fields: readFields(def, form),
@@ -135,6 +154,10 @@ export class RouteRegistry {
       name: def.name,
       rawBody: false,
       signedOut: null,
+      fields: def.fields,
+      limits: [],
+      kind: 'page',
+      refusal: (message) => new HtmlPage(layout({ title: '澜屿', body: `<section><p>${esc(message)}</p></section>` }), 400),
       run: (ctx, form) =>
         handler(Object.assign(Object.create(ctx) as RouteContext, { fields: readFields(def, form), own: readFields({ fields: own }, form) }) as PageCall<D, O>),
     })

@@ -1,7 +1,8 @@
 // Credentials: password hashing, the SMS codes and their limits, and the limit on wrong
 // codes and passwords per number and per client address.
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { AppContext } from './context.ts'
+import type { AppContext, Mode } from './context.ts'
+import { limiterOf, type RateLimit } from './limits.ts'
 
 // ---- passwords -------------------------------------------------------------------------------
 
@@ -43,32 +44,84 @@ export const mobileOk = (mobile: string): boolean => /^1[3-9]\d{9}$/.test(mobile
 export const MOBILE_MESSAGE = '请输入正确的手机号'
 
 // ---- wrong codes and passwords ----------------------------------------------------------------
+//
+// Every password try is counted before the (slow) password check, in one synchronous step with the
+// limit check, so parallel guesses never get more checks than the limit; a success gives back only
+// its own count. Password tries are limited per number and client, with a lock that grows with
+// the failures, so someone else's guesses do not lock the owner out; a lock on passwords leaves
+// sign-in by SMS code open (a fresh code proves the number). Wrong codes use up the code they were
+// typed against. Every failure, and every try on an unknown number, counts against the client.
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000
-export const MAX_FAILURES_PER_NUMBER = 5
+const HOUR_MS = 3600 * 1000
+const DAY_MS = 24 * HOUR_MS
+/** Password tries of one number from one client: 5 in 15 minutes, 10 in an hour, 20 in a day. */
+export const PASSWORD_LIMITS: readonly RateLimit[] = [
+  { count: 5, perMs: FAILURE_WINDOW_MS },
+  { count: 10, perMs: HOUR_MS },
+  { count: 20, perMs: DAY_MS },
+]
+export const MAX_FAILURES_PER_NUMBER = PASSWORD_LIMITS[0].count
+/** Password tries of one number from all clients together (only password sign-in pauses). */
+export const PASSWORD_LIMIT_PER_NUMBER: RateLimit = { count: 50, perMs: HOUR_MS }
+/** Failures and unknown-number tries of one client address. */
 export const MAX_FAILURES_PER_CLIENT = 20
+/** Wrong tries a code takes before it is used up. */
+export const CODE_TRIES = 5
 export const LOCKED_MESSAGE = '尝试次数过多，请15分钟后再试'
+export const PASSWORD_LOCKED_MESSAGE = '密码错误次数过多，请稍后再试或使用验证码登录'
+export const CODE_SPENT_MESSAGE = '验证码错误次数过多，请重新获取验证码'
 
-const numberKey = (mobile: string): string => `mobile:${mobile}`
+const pairKey = (mobile: string, ip: string): string => `pwd:${mobile}@${ip}`
+const numberKey = (mobile: string): string => `pwd:${mobile}`
 const clientKey = (ip: string): string => `client:${ip}`
+const codeKey = (codeId: number): string => `code:${codeId}`
 
-const failuresSince = (ctx: AppContext, key: string): number => ctx.repos.credentials.failuresSince(key, ctx.now() - FAILURE_WINDOW_MS)
+const clientCheck = (ctx: AppContext, ip: string) => ({ key: clientKey(ip), limit: MAX_FAILURES_PER_CLIENT, since: ctx.now() - FAILURE_WINDOW_MS })
 
-/** True when this number or this client has had too many wrong attempts lately. */
-export function attemptsLocked(ctx: AppContext, mobile: string, ip: string): boolean {
-  return (
-    failuresSince(ctx, numberKey(mobile)) >= MAX_FAILURES_PER_NUMBER ||
-    failuresSince(ctx, clientKey(ip)) >= MAX_FAILURES_PER_CLIENT
-  )
+/** A counted try; `succeeded()` gives its count back. */
+export interface Attempt {
+  succeeded(): void
 }
 
-export function recordFailure(ctx: AppContext, mobile: string, ip: string): void {
-  const at = ctx.now()
-  ctx.repos.credentials.addFailure([numberKey(mobile), clientKey(ip)], at, at - FAILURE_WINDOW_MS)
+function take(ctx: AppContext, checks: { key: string; limit: number; since: number }[], keys: string[]): Attempt | null {
+  const repo = ctx.repos.credentials
+  const ids = repo.takeAttempt(checks, keys, ctx.now(), ctx.now() - DAY_MS)
+  return ids && { succeeded: () => repo.dropAttempts(ids) }
 }
 
+/** True when the client address has had too many failures lately. */
+export function clientLocked(ctx: AppContext, ip: string): boolean {
+  const c = clientCheck(ctx, ip)
+  return ctx.repos.credentials.failuresSince(c.key, c.since) >= c.limit
+}
+
+/** Counts a password try of the number from the client before it is checked, or null when one of the limits is reached. */
+export function takePasswordAttempt(ctx: AppContext, mobile: string, ip: string): Attempt | null {
+  const now = ctx.now()
+  const checks = [
+    ...PASSWORD_LIMITS.map((l) => ({ key: pairKey(mobile, ip), limit: l.count, since: now - l.perMs })),
+    { key: numberKey(mobile), limit: PASSWORD_LIMIT_PER_NUMBER.count, since: now - PASSWORD_LIMIT_PER_NUMBER.perMs },
+    clientCheck(ctx, ip),
+  ]
+  return take(ctx, checks, [pairKey(mobile, ip), numberKey(mobile), clientKey(ip)])
+}
+
+/** Counts a try against the client alone (a number that is not registered), or false when the client is locked. */
+export function takeClientAttempt(ctx: AppContext, ip: string): boolean {
+  return take(ctx, [clientCheck(ctx, ip)], [clientKey(ip)]) !== null
+}
+
+/** After a password reset by SMS code: the number's password failures are forgotten. */
 export function clearFailures(ctx: AppContext, mobile: string): void {
   ctx.repos.credentials.clearFailures(numberKey(mobile))
+  ctx.repos.credentials.clearFailuresStartingWith(`${pairKey(mobile, '')}`)
+}
+
+let dummyHash: string | null = null
+/** A hash no password matches: unknown numbers get the same work as known ones. */
+export function unknownUserHash(): string {
+  return (dummyHash ??= hashPasswordSync(randomBytes(12).toString('hex')))
 }
 
 // ---- SMS codes ------------------------------------------------------------------------------
@@ -76,11 +129,18 @@ export function clearFailures(ctx: AppContext, mobile: string): void {
 export const CODE_VALID_MS = 10 * 60 * 1000
 export const CODE_GAP_MS = 60 * 1000
 export const CODES_PER_HOUR = 5
+/** Codes one client address may have sent, whatever the numbers. */
+export const CODES_PER_CLIENT: readonly RateLimit[] = [
+  { count: 10, perMs: 10 * 60 * 1000 },
+  { count: 50, perMs: DAY_MS },
+]
+/** Codes the whole server sends in a minute. */
+export const CODES_PER_MINUTE: RateLimit = { count: 60, perMs: 60 * 1000 }
 
 export type IssueOutcome = { ok: true; code: string } | { ok: false; message: string }
 
 /** Issues a new 5-digit code for the number (earlier unused codes stop being valid). */
-export function issueCode(ctx: AppContext, mobile: string): IssueOutcome {
+export function issueCode(ctx: AppContext, mobile: string, ip: string): IssueOutcome {
   const now = ctx.now()
   const recent = ctx.repos.credentials.codesSince(mobile, now - 3600 * 1000)
   if (recent.length > 0 && now - recent[0] < CODE_GAP_MS) {
@@ -88,26 +148,37 @@ export function issueCode(ctx: AppContext, mobile: string): IssueOutcome {
     return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
   }
   if (recent.length >= CODES_PER_HOUR) return { ok: false, message: '该手机号今日获取验证码次数过多，请一小时后再试' }
+  const limiter = limiterOf(ctx)
+  if (!limiter.take(`sms-client:${ip}`, CODES_PER_CLIENT, now)) return { ok: false, message: '获取验证码过于频繁，请稍后再试' }
+  if (!limiter.take('sms-all', [CODES_PER_MINUTE], now)) return { ok: false, message: '验证码发送繁忙，请稍后再试' }
   const code = String(randomInt(0, 100000)).padStart(5, '0')
   ctx.repos.credentials.replaceCode(mobile, code, now, now + CODE_VALID_MS)
   return { ok: true, code }
 }
 
+/** The console line of a sent code: with the code in development and test mode, never in production. */
+export function codeSentLine(mode: Mode, mobile: string, code: string): string {
+  return mode === 'production'
+    ? `[sms] 验证码已发送至 ${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+    : `[sms] 澜屿验证码 ${code} 已发送至 ${mobile}，10分钟内有效`
+}
+
 /**
  * Checks a typed code against the number's latest valid code and uses it up when it matches.
- * Wrong codes count as failures of the number and the client.
+ * A wrong code counts against the client and the code; after CODE_TRIES wrong tries the code is spent.
  */
 export function consumeCode(ctx: AppContext, mobile: string, typed: string, ip: string): { ok: true } | { ok: false; message: string } {
-  if (attemptsLocked(ctx, mobile, ip)) return { ok: false, message: LOCKED_MESSAGE }
+  if (clientLocked(ctx, ip)) return { ok: false, message: LOCKED_MESSAGE }
   const now = ctx.now()
   const row = ctx.repos.credentials.validCode(mobile, now)
+  const checks = row ? [clientCheck(ctx, ip), { key: codeKey(row.id), limit: CODE_TRIES, since: 0 }] : [clientCheck(ctx, ip)]
+  const attempt = take(ctx, checks, row ? [clientKey(ip), codeKey(row.id)] : [clientKey(ip)])
+  if (!attempt) return { ok: false, message: CODE_SPENT_MESSAGE }
   const a = Buffer.from(typed.padEnd(5).slice(0, 16))
   const b = Buffer.from((row?.code ?? '').padEnd(5))
   const match = row !== undefined && a.length === b.length && timingSafeEqual(a, b)
-  if (!match) {
-    recordFailure(ctx, mobile, ip)
-    return { ok: false, message: typed === '' ? '请输入验证码' : '验证码错误或已过期' }
-  }
+  if (!match) return { ok: false, message: typed === '' ? '请输入验证码' : '验证码错误或已过期' }
+  attempt.succeeded()
   ctx.repos.credentials.useCode(row.id, now)
   return { ok: true }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { CODE_VALID_MS, MAX_FAILURES_PER_CLIENT, MAX_FAILURES_PER_NUMBER } from './security.ts'
+import { CODE_TRIES, CODE_VALID_MS, MAX_FAILURES_PER_CLIENT } from './security.ts'
 import { DEMO, call, messageOf, smsCode, statusOf, testServer, type TestServer } from './test-helpers.ts'
 
 const ask = (ts: TestServer, mobile: string) => call(ts.app, 'HGapi.account.verifycode', { mobile, imgcode: 0, temp: 'sms_bind' })
@@ -72,18 +72,18 @@ describe('SMS codes', () => {
     expect(statusOf(await login(ts, DEMO, second))).toBe(2)
   })
 
-  it('locks a number after five wrong codes for 15 minutes, even for the right code', async () => {
+  it('spends a code after five wrong tries, even for the right code; a fresh code signs in at once', async () => {
     ts = await testServer()
     const code = await smsCode(ts.app, DEMO)
     const wrong = code === '00000' ? '11111' : '00000'
-    for (let i = 0; i < MAX_FAILURES_PER_NUMBER; i++) expect(statusOf(await login(ts, DEMO, wrong))).toBe(0)
-    const locked = await login(ts, DEMO, code)
-    expect(statusOf(locked)).toBe(0)
-    expect(messageOf(locked)).toBe('尝试次数过多，请15分钟后再试')
-    ts.clock.advance(15 * 60_000 + 1000)
-    ts.clock.advance(0)
+    for (let i = 0; i < CODE_TRIES; i++) expect(statusOf(await login(ts, DEMO, wrong, '10.0.0.7'))).toBe(0)
+    const spent = await login(ts, DEMO, code, '10.0.0.8')
+    expect(statusOf(spent)).toBe(0)
+    expect(messageOf(spent)).toBe('验证码错误次数过多，请重新获取验证码')
+    // Someone else's wrong codes do not keep the owner out: the next code works without waiting.
+    ts.clock.advance(61_000)
     const fresh = await smsCode(ts.app, DEMO)
-    expect(statusOf(await login(ts, DEMO, fresh))).toBe(2)
+    expect(statusOf(await login(ts, DEMO, fresh, '10.0.0.8'))).toBe(2)
   })
 
   it('locks a client address that tries many numbers', async () => {

@@ -127,3 +127,29 @@ export async function signIn(ts: TestServer, mobile: string): Promise<string> {
 export const DEMO = '13800000000'
 export const DEMO_NEW = '13800000001'
 export const DEMO_PASSWORD = 'lanyu123'
+
+/** The first bytes of a PNG file: enough for the upload check. */
+export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+
+/** A multipart body with the given file parts (field name → bytes), as the app's uploader sends it. */
+export function multipartBody(files: [string, Buffer][], fields: [string, string][] = [['fileValue', 'file']]) {
+  const boundary = '----lanyu-test'
+  const parts = [
+    ...fields.map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
+    ...files.flatMap(([k, bytes]) => [
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      bytes,
+      Buffer.from('\r\n'),
+    ]),
+  ]
+  return { payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Uploads a picture as the signed-in user; its address. */
+export async function uploadPicture(app: BuiltServer, cookie: string): Promise<string> {
+  const body = multipartBody([['file', PNG_BYTES]])
+  const res = await app.inject({ method: 'POST', url: routeUrl('util.uploader'), payload: body.payload, headers: { ...body.headers, cookie: `${SESSION_COOKIE}=${cookie}` } })
+  const url = (JSON.parse(res.body) as { url?: string }).url
+  if (!url) throw new Error(`not uploaded: ${res.body}`)
+  return url
+}

@@ -1,8 +1,10 @@
 // Reports the gzip size of what the app loads before its first page (the entry chunk with the root
-// window, toolkit and server access), fails above the budget, and checks that every page is its own chunk.
+// window, toolkit and server access), fails above the budget, and checks that every page is its own chunk
+// and that no configured secret made it into any file of dist/.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { leakedSecrets } from './secrets.mjs'
 
 const BUDGET_KB = 90
 const dist = new URL('../dist/', import.meta.url).pathname
@@ -29,4 +31,8 @@ const pageFiles = [...pagesSrc.matchAll(/import\('\.\/([^']+\.vue)'\)/g)].map((m
 const notOwn = pageFiles.filter((p) => !manifest[p]?.isDynamicEntry)
 console.log(`${pageFiles.length} pages built, each in its own chunk${notOwn.length ? ` except ${notOwn.join(', ')}` : ''}`)
 
-if (total > BUDGET_KB || notOwn.length) process.exit(1)
+const leaks = leakedSecrets(dist, new URL('../', import.meta.url).pathname)
+for (const l of leaks) console.log(`secret ${l.name} found in dist/${l.file}`)
+if (!leaks.length) console.log('no configured secret in dist/')
+
+if (total > BUDGET_KB || notOwn.length || leaks.length) process.exit(1)

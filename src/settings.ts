@@ -14,7 +14,11 @@ export interface Settings {
   serviceWechat: string
   /** 'auto' reads the device; 'ios' or 'android' forces one. */
   platform: 'auto' | 'ios' | 'android'
+  /** Time limit of every request to the server, in ms; after it the request counts as a network failure. */
+  requestTimeoutMs: number
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
 
 export const defaultSettings: Settings = {
   baseUrl: '',
@@ -27,6 +31,7 @@ export const defaultSettings: Settings = {
   consultPhone: '',
   serviceWechat: '',
   platform: 'auto',
+  requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
 }
 
 function str(v: unknown, fallback: string): string {
@@ -49,15 +54,47 @@ export function readSettings(raw: unknown): Settings {
     consultPhone: str(r.consultPhone, ''),
     serviceWechat: str(r.serviceWechat, ''),
     platform,
+    requestTimeoutMs: timeLimit(r.requestTimeoutMs),
   }
 }
 
-export async function loadSettings(fetchFn: typeof fetch): Promise<Settings> {
+/** A time limit from 1 s to 2 min; the default for anything else. */
+function timeLimit(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 1000 && v <= 120_000 ? v : DEFAULT_REQUEST_TIMEOUT_MS
+}
+
+export interface LoadedSettings {
+  settings: Settings
+  /** settings.json could not be read (missing, broken, or no answer in time): the defaults are in use. */
+  fellBack: boolean
+}
+
+/** The notice shown when the app starts on the default settings. */
+export const SETTINGS_FALLBACK_NOTICE = '配置读取失败，已使用默认配置'
+
+/** Reads settings.json within the default request time limit; the defaults when it cannot be read. */
+export async function loadSettings(fetchFn: typeof fetch, timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): Promise<LoadedSettings> {
+  const fallback: LoadedSettings = { settings: { ...defaultSettings, mapKeys: { ...defaultSettings.mapKeys } }, fellBack: true }
+  const abort = typeof AbortController === 'function' ? new AbortController() : null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<LoadedSettings>((resolve) => {
+    timer = setTimeout(() => {
+      abort?.abort()
+      resolve(fallback)
+    }, timeoutMs)
+  })
+  const read = (async (): Promise<LoadedSettings> => {
+    try {
+      const res = await fetchFn('./settings.json', { cache: 'no-store', ...(abort ? { signal: abort.signal } : {}) })
+      if (!res.ok) return fallback
+      return { settings: readSettings(await res.json()), fellBack: false }
+    } catch {
+      return fallback
+    }
+  })()
   try {
-    const res = await fetchFn('./settings.json', { cache: 'no-store' })
-    if (!res.ok) return defaultSettings
-    return readSettings(await res.json())
-  } catch {
-    return defaultSettings
+    return await Promise.race([read, late])
+  } finally {
+    clearTimeout(timer)
   }
 }

@@ -6,6 +6,8 @@ export function credentialsRepo(db: DB) {
   const addFailure = db.prepare('INSERT INTO auth_failures (key, at) VALUES (?, ?)')
   const dropFailuresBefore = db.prepare('DELETE FROM auth_failures WHERE at <= ?')
   const clearFailures = db.prepare('DELETE FROM auth_failures WHERE key = ?')
+  const clearFailuresLike = db.prepare("DELETE FROM auth_failures WHERE key LIKE ? ESCAPE '\\'")
+  const dropFailure = db.prepare('DELETE FROM auth_failures WHERE id = ?')
   const codesSince = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
   const retireCodes = db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL')
   const addCode = db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -20,6 +22,23 @@ export function credentialsRepo(db: DB) {
       dropFailuresBefore.run(forgetBefore)
     }),
     clearFailures: (key: string) => void clearFailures.run(key),
+    /** Forgets the failures of every key starting with `prefix`. */
+    clearFailuresStartingWith: (prefix: string) => void clearFailuresLike.run(`${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`),
+    /**
+     * One step: when every check is under its limit, records an attempt under each key and answers
+     * the ids of the new records; otherwise records nothing and answers null.
+     */
+    takeAttempt: db.transaction(
+      (checks: { key: string; limit: number; since: number }[], keys: string[], at: number, forgetBefore: number): number[] | null => {
+        if (checks.some((c) => (failures.get(c.key, c.since) as { n: number }).n >= c.limit)) return null
+        dropFailuresBefore.run(forgetBefore)
+        return keys.map((key) => Number(addFailure.run(key, at).lastInsertRowid))
+      },
+    ),
+    /** Drops attempt records by id (a successful attempt gives its own records back). */
+    dropAttempts: db.transaction((ids: number[]) => {
+      for (const id of ids) dropFailure.run(id)
+    }),
     /** Times of the codes sent to a number since `since`, newest first. */
     codesSince: (mobile: string, since: number) => (codesSince.all(mobile, since) as { created_at: number }[]).map((r) => r.created_at),
     /** A new code for the number; earlier unused ones stop being valid. */

@@ -2,14 +2,17 @@
 import type { DB } from '../db.ts'
 
 export function landingRepo(db: DB) {
-  const story = db.prepare('SELECT p.desc, p.index_pic, p.images, p.show_type, p.video_url, u.nickname FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?')
+  // A story still waiting for review shows only to its author.
+  const story = db.prepare(
+    "SELECT p.desc, p.index_pic, p.images, p.show_type, p.video_url, u.nickname FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ? AND (p.review = 'approved' OR p.user_id = ?)",
+  )
   const activity = db.prepare('SELECT act_name, index_pic, act_image, show_type, address, content, start_time, end_time FROM activities WHERE id = ?')
   const plan = db.prepare('SELECT act_name, index_pic, content FROM plans WHERE id = ?')
   const lottery = db.prepare('SELECT title, picture, content FROM lotteries WHERE id = ?')
   const endorsement = db.prepare('SELECT star_name, title, picture, content FROM endorsements WHERE id = ?')
   return {
-    story: (id: number) =>
-      story.get(id) as { desc: string; index_pic: string; images: string; show_type: number; video_url: string; nickname: string } | undefined,
+    story: (id: number, viewer: number) =>
+      story.get(id, viewer) as { desc: string; index_pic: string; images: string; show_type: number; video_url: string; nickname: string } | undefined,
     activity: (id: number) =>
       activity.get(id) as
         | { act_name: string; index_pic: string; act_image: string; show_type: number; address: string; content: string; start_time: number; end_time: number }

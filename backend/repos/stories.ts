@@ -1,7 +1,7 @@
 // Stories (posts): the feed, a story, an author's stories, publishing and review, "not interested",
 // the post like, the daily-share count and the launch pictures.
 import type { DB } from '../db.ts'
-import { notBlocked, type Page } from './sql.ts'
+import type { Page } from './sql.ts'
 import { toggleOf } from './toggle.ts'
 
 export interface StoryRow {
@@ -24,14 +24,18 @@ export interface StoryRow {
 const STORY_SELECT = `
   SELECT p.id, p.user_id, p.show_type, p.desc, p.index_pic, p.images, p.video_url, p.address, p.created_at,
          u.nickname, u.avatar,
-         (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS favorite_number,
+         p.like_count AS favorite_number,
          EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like,
-         (SELECT COUNT(*) FROM comments c WHERE c.target_type = 'post' AND c.target_id = p.id) AS comment_count
+         p.comment_count
   FROM posts p JOIN users u ON u.id = p.user_id`
 
-/** The public feed: approved posts, without those the viewer blocked or marked as not interesting. */
-const FEED = `${notBlocked('p')} AND p.review = 'approved'
-  AND p.id NOT IN (SELECT post_id FROM not_interested WHERE user_id = @viewer)`
+/**
+ * The public feed: approved posts, without those the viewer blocked or marked as not interesting.
+ * NOT EXISTS probes the two keys per row; NOT IN would build both lists on every page.
+ */
+const FEED = `p.review = 'approved'
+  AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.user_id = @viewer AND b.blocked_id = p.user_id)
+  AND NOT EXISTS (SELECT 1 FROM not_interested n WHERE n.user_id = @viewer AND n.post_id = p.id)`
 
 /** Stories still waiting for review show only to their author. */
 const VISIBLE = `(p.review = 'approved' OR p.user_id = @viewer)`
@@ -51,7 +55,7 @@ export function storiesRepo(db: DB) {
   const feed = db.prepare(`${STORY_SELECT} WHERE ${FEED} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
   const one = db.prepare(`${STORY_SELECT} WHERE p.id = @id AND ${VISIBLE}`)
   const byAuthor = db.prepare(`${STORY_SELECT} WHERE p.user_id = @owner AND ${VISIBLE} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-  const exists = db.prepare('SELECT 1 FROM posts WHERE id = ?')
+  const visible = db.prepare(`SELECT 1 FROM posts p WHERE p.id = @id AND ${VISIBLE}`)
   const publish = db.prepare(
     "INSERT INTO posts (user_id, show_type, desc, index_pic, images, video_url, address, created_at, review) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 'pending')",
   )
@@ -67,7 +71,8 @@ export function storiesRepo(db: DB) {
     /** A story as `viewer` may see it. */
     one: (viewer: number, id: number) => one.get({ viewer, id }) as StoryRow | undefined,
     byAuthor: (viewer: number, owner: number, page: Page) => byAuthor.all({ viewer, owner, ...page }) as StoryRow[],
-    exists: (id: number): boolean => exists.get(id) !== undefined,
+    /** Whether the story exists and `viewer` may see it (one waiting for review: its author only). */
+    exists: (id: number, viewer: number): boolean => visible.get({ id, viewer }) !== undefined,
     /** A published story waits for review; its id. */
     publish: (s: NewStory) => Number(publish.run(s.userId, s.desc, s.cover, s.cover, s.video, s.address, s.at).lastInsertRowid),
     /** Approves the waiting story `id`, or every waiting story; how many. */

@@ -7,23 +7,28 @@ import { profileComplete, type User } from '../repos/users.ts'
 import {
   LOCKED_MESSAGE,
   MOBILE_MESSAGE,
+  PASSWORD_LOCKED_MESSAGE,
   PASSWORD_RULE_MESSAGE,
-  attemptsLocked,
   clearFailures,
+  clientLocked,
+  codeSentLine,
   consumeCode,
   hashPassword,
   issueCode,
   mobileOk,
   passwordRuleOk,
-  recordFailure,
+  takeClientAttempt,
+  takePasswordAttempt,
+  unknownUserHash,
   verifyPassword,
 } from '../security.ts'
+import type { RateLimit } from '../limits.ts'
+import { ownUpload } from './upload.ts'
 import { endOtherSessions, endSession, startSession } from '../session.ts'
 
 /** Signs the user in; the phone logins answer `firstLogin` while the first-login profile is missing, else `signedIn`. */
 function signIn(ctx: RouteContext, user: User): 'signedIn' | 'firstLogin' {
   startSession(ctx.app, ctx.req, ctx.reply, user.id)
-  if (user.mobile) clearFailures(ctx.app, user.mobile)
   return profileComplete(user) ? 'signedIn' : 'firstLogin'
 }
 
@@ -31,6 +36,9 @@ function signIn(ctx: RouteContext, user: User): 'signedIn' | 'firstLogin' {
  * The login check's definition names only its signed-out answer ("any other status: signed in"),
  * so this one value has no name to answer by yet.
  */
+
+/** Real-name requests of one user: a few a day (each waits for a person's review). */
+const REAL_NAME_LIMIT: readonly RateLimit[] = [{ count: 5, perMs: 24 * 3600_000 }]
 
 const defaultNickname = (mobile: string): string => `澜屿用户${mobile.slice(-4)}`
 
@@ -91,18 +99,19 @@ export function accountRoutes(r: RouteRegistry): void {
   r.route(account.verifycode, (ctx) => {
     const { mobile } = ctx.fields
     if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-    const issued = issueCode(ctx.app, mobile)
+    const issued = issueCode(ctx.app, mobile, ctx.ip)
     if (!issued.ok) return ctx.refuse(issued.message)
-    ctx.app.smsLog(`[sms] 澜屿验证码 ${issued.code} 已发送至 ${mobile}，10分钟内有效`)
+    ctx.app.smsLog(codeSentLine(ctx.app.mode, mobile, issued.code))
     return ctx.answer('ok', { result: { message: '验证码已发送' } })
   })
 
   r.route(account.verifyLogin, (ctx) => {
     const { mobile, verifycode } = ctx.fields
-    if (attemptsLocked(ctx.app, mobile, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
+    if (clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
     if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
     const user = ctx.app.repos.users.byMobile(mobile)
-    if (!user) return ctx.refuse('手机号未注册', 'notRegistered')
+    // Asking about unknown numbers counts against the client, so numbers cannot be listed freely.
+    if (!user) return takeClientAttempt(ctx.app, ctx.ip) ? ctx.refuse('手机号未注册', 'notRegistered') : ctx.refuse(LOCKED_MESSAGE)
     const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
     if (!checked.ok) return ctx.refuse(checked.message)
     return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
@@ -110,16 +119,18 @@ export function accountRoutes(r: RouteRegistry): void {
 
   r.route(account.passwordLogin, async (ctx) => {
     const { mobile, pwd } = ctx.fields
-    if (attemptsLocked(ctx.app, mobile, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
+    if (clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
     if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+    // Counted before the slow check; known and unknown numbers cost the same work.
+    const attempt = takePasswordAttempt(ctx.app, mobile, ctx.ip)
+    if (!attempt) return ctx.refuse(PASSWORD_LOCKED_MESSAGE)
     const user = ctx.app.repos.users.byMobile(mobile)
+    const matches = await verifyPassword(pwd, user?.password_hash || unknownUserHash())
     if (!user) return ctx.refuse('手机号未注册', 'notRegistered')
     if (pwd === '') return ctx.refuse('请输入密码')
     if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请使用验证码登录')
-    if (!(await verifyPassword(pwd, user.password_hash))) {
-      recordFailure(ctx.app, mobile, ctx.ip)
-      return ctx.refuse('手机号或密码错误')
-    }
+    if (!matches) return ctx.refuse('手机号或密码错误')
+    attempt.succeeded()
     return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
   })
 
@@ -127,7 +138,7 @@ export function accountRoutes(r: RouteRegistry): void {
     const { mobile, pwd, verifycode } = ctx.fields
     const users = ctx.app.repos.users
     if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-    if (users.byMobile(mobile)) return ctx.refuse('该手机号已注册，请直接登录', 'numberTaken')
+    if (users.byMobile(mobile)) return takeClientAttempt(ctx.app, ctx.ip) ? ctx.refuse('该手机号已注册，请直接登录', 'numberTaken') : ctx.refuse(LOCKED_MESSAGE)
     if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
     const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
     if (!checked.ok) return ctx.refuse(checked.message)
@@ -142,7 +153,7 @@ export function accountRoutes(r: RouteRegistry): void {
     const { mobile, pwd, verifycode } = ctx.fields
     if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
     const user = ctx.app.repos.users.byMobile(mobile)
-    if (!user) return ctx.refuse('手机号未注册')
+    if (!user) return ctx.refuse(takeClientAttempt(ctx.app, ctx.ip) ? '手机号未注册' : LOCKED_MESSAGE)
     if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
     const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
     if (!checked.ok) return ctx.refuse(checked.message)
@@ -179,13 +190,11 @@ export function accountRoutes(r: RouteRegistry): void {
       const owner = users.byMobile(mobile)
       if (owner && owner.id !== user.id) return ctx.refuse('该手机号已绑定其他账号')
       if (owner && owner.id === user.id) return ctx.refuse('新手机号与当前绑定的手机号相同')
-      const lockKey = user.mobile ?? mobile
-      if (attemptsLocked(ctx.app, lockKey, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
       if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请先设置密码')
-      if (!(await verifyPassword(pwd, user.password_hash))) {
-        recordFailure(ctx.app, lockKey, ctx.ip)
-        return ctx.refuse('密码错误')
-      }
+      const attempt = takePasswordAttempt(ctx.app, user.mobile ?? mobile, ctx.ip)
+      if (!attempt) return ctx.refuse(PASSWORD_LOCKED_MESSAGE)
+      if (!(await verifyPassword(pwd, user.password_hash))) return ctx.refuse('密码错误')
+      attempt.succeeded()
       const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
       if (!checked.ok) return ctx.refuse(checked.message)
       if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
@@ -286,11 +295,13 @@ export function accountRoutes(r: RouteRegistry): void {
       if (realname === '' || realname.length > 30) return ctx.refuse('请输入真实姓名')
       if (!['男', '女', '1', '2'].includes(sex)) return ctx.refuse('请输入性别（男或女）')
       if (!idCardOk(num)) return ctx.refuse('身份证号格式不正确')
-      if (front === '' || back === '') return ctx.refuse('请上传身份证正反面照片')
-      ctx.app.repos.users.addVerification({ userId: ctx.user.id, realname, sex, number: num.toUpperCase(), front, back, at: ctx.app.now() })
+      // Only pictures this user uploaded to this server, stored as this server's paths.
+      const [frontPath, backPath] = [ownUpload(ctx, front, 'picture'), ownUpload(ctx, back, 'picture')]
+      if (!frontPath || !backPath) return ctx.refuse('请上传身份证正反面照片')
+      ctx.app.repos.users.addVerification({ userId: ctx.user.id, realname, sex, number: num.toUpperCase(), front: frontPath, back: backPath, at: ctx.app.now() })
       return ctx.answer('ok', { result: { message: '已提交，请等待审核' } })
     },
-    { signedIn: 'refused' },
+    { signedIn: 'refused', limit: REAL_NAME_LIMIT },
   )
 
   r.route(

@@ -5,6 +5,7 @@ import { esc } from '../html.ts'
 import type { RouteRegistry } from '../registry.ts'
 import { MOBILE_MESSAGE, mobileOk } from '../security.ts'
 import { activityCard, media, paging, viewerId } from '../views.ts'
+import { WRITE_LIMIT } from '../limits.ts'
 
 export function activityRoutes(r: RouteRegistry): void {
   // This route's list stands at the top level as `activitys`.
@@ -69,6 +70,6 @@ export function activityRoutes(r: RouteRegistry): void {
       const added = activities.signUp({ activityId: id, userId: ctx.user.id, name, mobile, at: ctx.app.now() })
       return added ? ctx.answer('ok', { result: { message: '报名成功' } }) : ctx.answer('already', { result: { message: '你已报名' } })
     },
-    { signedIn: 'signedOut' },
+    { signedIn: 'signedOut', limit: WRITE_LIMIT },
   )
 }

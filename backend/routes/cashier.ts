@@ -1,7 +1,7 @@
 // The shop's Alipay cashier (order.pay_alipay) for membership and postage orders: the order of the
 // session's user with its amount, and outside production the simulated "确认支付" and "取消支付"
 // buttons, which go through payments.ts. The shop's page hands such orders over to this one.
-import { cancelPayment, cashierOrder, confirmAlipay } from '../payments.ts'
+import { alipayUrl, cancelPayment, cashierOrder, confirmAlipay, payments, paySettings, subjectOf } from '../payments.ts'
 import { esc, formToken, layout, safeHref } from '../html.ts'
 import { HtmlPage, type RouteContext } from '../registry.ts'
 
@@ -36,7 +36,10 @@ export function membershipCashier(c: CashierCall): HtmlPage | null {
   }
   const now = cashierOrder(ctx.app, c.userId, c.orderid) ?? order
   const tokenField = `<input type="hidden" name="token" value="${esc(formToken(ctx.session))}">`
-  const go = safeHref(c.url)
+  // The payment address is the one this server made for the order, never one from the query.
+  const paid = payments(ctx.app.db).order(c.orderid)
+  const settings = paySettings(ctx.app)
+  const go = paid && settings.key ? safeHref(alipayUrl(settings, paid, subjectOf(paid))) : '#'
   let action: string
   if (now.status !== 'pending') action = `<p class="muted">该订单${STATUS_TEXT[now.status]}</p>`
   else if (!simulated) action = go === '#' ? '<p class="muted">支付地址无效，请返回重新下单。</p>' : `<p><a class="btn" href="${go}" rel="noopener noreferrer">前往支付宝支付</a></p>`

@@ -6,6 +6,7 @@ import * as share from '../../src/protocol/share.ts'
 import type { RouteContext, RouteRegistry } from '../registry.ts'
 import type { CommentTarget } from '../repos/comments.ts'
 import { commentCard, viewerId } from '../views.ts'
+import { WRITE_LIMIT } from '../limits.ts'
 
 export const COMMENT_MAX_LENGTH = 500
 export const COMMENTS_PAGE_SIZE = 20
@@ -13,15 +14,20 @@ export const COMMENTS_PAGE_SIZE = 20
 /** A page of comments (20, newest first) and how many there are. */
 export function commentPage(ctx: RouteContext, target: CommentTarget, id: number, page: number) {
   const comments = ctx.app.repos.comments
+  if (!targetVisible(ctx, target, id)) return { list: [], total: 0 }
   const rows = comments.list(viewerId(ctx), target, id, { limit: COMMENTS_PAGE_SIZE, offset: (Math.max(page, 1) - 1) * COMMENTS_PAGE_SIZE })
   return { list: rows.map((row) => commentCard(ctx, row)), total: comments.total(target, id) }
 }
+
+/** Whether the target exists for this viewer (a story waiting for review: its author only). */
+const targetVisible = (ctx: RouteContext, target: CommentTarget, id: number): boolean =>
+  target === 'post' ? ctx.app.repos.stories.exists(id, viewerId(ctx)) : ctx.app.repos.comments.targetExists(target, id)
 
 /** Why a comment is refused, or null. */
 function commentProblem(ctx: RouteContext, target: CommentTarget, id: number, comment: string): string | null {
   if (comment === '') return '内容不能为空'
   if (comment.length > COMMENT_MAX_LENGTH) return `评论不能超过${COMMENT_MAX_LENGTH}字`
-  if (!ctx.app.repos.comments.targetExists(target, id)) return '内容不存在或已删除'
+  if (!targetVisible(ctx, target, id)) return '内容不存在或已删除'
   return null
 }
 
@@ -39,7 +45,7 @@ export function commentRoutes(r: RouteRegistry): void {
       const added = ctx.app.repos.comments.add('post', id, ctx.user.id, comment, ctx.app.now())
       return ctx.answer('ok', { result: { message: '评论成功', id: added } })
     },
-    { signedIn: 'signedOut', refusal: (message) => ({ msg: message, result: { message } }) },
+    { signedIn: 'signedOut', refusal: (message) => ({ msg: message, result: { message } }), limit: WRITE_LIMIT },
   )
 
   // ---- activities and plans: `act_id` lists and adds
@@ -57,7 +63,7 @@ export function commentRoutes(r: RouteRegistry): void {
         const added = ctx.app.repos.comments.add(target, id, ctx.user.id, comment, ctx.app.now())
         return ctx.answer('ok', { result: { message: '评论成功', id: added } })
       },
-      { signedIn: 'signedOut' },
+      { signedIn: 'signedOut', limit: WRITE_LIMIT },
     )
   }
 

@@ -44,7 +44,7 @@ export function mineRoutes(r: RouteRegistry): void {
     mine.noInterest,
     (ctx) => {
       const { id } = ctx.fields
-      if (!ctx.app.repos.stories.exists(id)) return ctx.refuse('内容不存在或已删除')
+      if (!ctx.app.repos.stories.exists(id, ctx.user.id)) return ctx.refuse('内容不存在或已删除')
       ctx.app.repos.stories.markNotInterested(ctx.user.id, id, ctx.app.now())
       return ctx.answer('ok', { result: { message: '谢谢反馈' } })
     },

@@ -31,7 +31,7 @@ export function shareRoutes(r: RouteRegistry): void {
     (ctx) => {
       const stories = ctx.app.repos.stories
       const id = ctx.fields.act_id
-      if (!stories.exists(id)) return ctx.refuse('内容不存在或已删除')
+      if (!stories.exists(id, ctx.user.id)) return ctx.refuse('内容不存在或已删除')
       const liked = stories.toggleLike(id, ctx.user.id, ctx.app.now())
       return liked ? ctx.answer('liked', { result: { message: '点赞成功' } }) : ctx.answer('unliked', { result: { message: '已取消点赞' } })
     },

@@ -3,7 +3,8 @@
 // `fromapp` and `mid`, but show only the data of the session's user.
 import * as shop from '../../src/protocol/shop.ts'
 import { field, optional } from '../../src/protocol/route.ts'
-import { esc, formToken, layout, safeHref, signInFirst, yuan } from '../html.ts'
+import { esc, formToken, layout, signInFirst, yuan } from '../html.ts'
+import { inlineScript } from '../headers.ts'
 import { ORDER_STATUS, ORDER_STATUS_TEXT, newOrderNumber } from '../orders.ts'
 import { routeAddress, wholeNumber } from '../protocol.ts'
 import { HtmlPage, Redirect, type PageCall, type RouteContext, type RouteRegistry } from '../registry.ts'
@@ -12,6 +13,7 @@ import type { AddressRow, GoodsRow, LedgerRow } from '../repos/shop.ts'
 import type { User } from '../repos/users.ts'
 import { seckillPhase, type Seckill } from '../seckill.ts'
 import { membershipCashier } from './cashier.ts'
+import { goodsPageMark } from './collect.ts'
 
 /** What every shop page reads: the app's `fromapp` (kept in links), the session. */
 type ShopCtx = RouteContext & { fields: { fromapp: string } }
@@ -85,7 +87,7 @@ function goodsDetail(ctx: GoodsCtx) {
     `${notice(ctx.own.msg)}<img class="hero" src="${esc(g.thumb)}" alt="">
     <section><h2>${esc(g.title)}</h2><p class="muted">${esc(g.subtitle)}</p>
     <p>${price.onSale ? '<span class="tag">秒杀中</span> ' : ''}<span class="price">￥${yuan(price.cents)}</span><span class="del">￥${yuan(g.marketprice_cents)}</span></p>
-    <p class="muted">${soldOut ? '已售罄' : `库存 ${g.stock}`} · 已售 ${g.sales}</p>${buy}</section>
+    <p class="muted">${soldOut ? '已售罄' : `库存 ${g.stock}`} · 已售 ${g.sales}</p>${buy}${goodsPageMark(ctx, g.id)}</section>
     <section><h2>商品介绍</h2><p>${esc(g.content)}</p></section>`,
     link(ctx, shop.category.name),
   )
@@ -141,7 +143,7 @@ const clock = (ms: number) => {
 }
 
 // Ticks the countdown each second where scripts run; without them the page shows the time as served.
-const COUNTDOWN_SCRIPT = `<script>(function(){var e=document.querySelector('[data-until]');if(!e)return;var u=Number(e.getAttribute('data-until')),s=Date.now();var b=Number(e.getAttribute('data-left'));function p(n){return(n<10?'0':'')+n}function t(){var l=Math.max(0,Math.floor((b-(Date.now()-s))/1000));e.textContent=p(Math.floor(l/3600))+':'+p(Math.floor(l%3600/60))+':'+p(l%60);if(l>0)setTimeout(t,1000);else location.reload()}if(u)t()})()</script>`
+const COUNTDOWN_SCRIPT = inlineScript(`(function(){var e=document.querySelector('[data-until]');if(!e)return;var u=Number(e.getAttribute('data-until')),s=Date.now();var b=Number(e.getAttribute('data-left'));function p(n){return(n<10?'0':'')+n}function t(){var l=Math.max(0,Math.floor((b-(Date.now()-s))/1000));e.textContent=p(Math.floor(l/3600))+':'+p(Math.floor(l%3600/60))+':'+p(l%60);if(l>0)setTimeout(t,1000);else location.reload()}if(u)t()})()`)
 
 function seckillPage(ctx: PageCall<typeof shop.seckill, Record<never, never>>) {
   const goods = ctx.app.repos.shop.seckill()
@@ -393,16 +395,13 @@ function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
     const paid = repo.payAtCashier(order.id, ctx.app.now())
     return new Redirect(link(ctx, shop.order.name, { status: 0, msg: paid ? '支付成功' : '订单不存在或已支付' }))
   }
-  const goLink = safeHref(url)
   const summary = `<section><div class="row"><span>订单号</span><span class="break">${esc(orderid || '—')}</span></div>
     ${order ? `<div class="row"><span>商品</span><span>${esc(order.title)} × ${order.quantity}</span></div><div class="row"><span>金额</span><span class="price">￥${yuan(order.total_cents)}</span></div>` : ''}
     <div class="row"><span>支付方式</span><span>支付宝</span></div></section>`
-  const address = url
-    ? `<section><h2>支付地址</h2><p class="muted break">${esc(url)}</p>${goLink === '#' ? '<p class="muted">支付地址无效，请返回重新下单。</p>' : `<p><a class="btn" href="${goLink}" rel="noopener noreferrer">前往支付宝支付</a></p>`}</section>`
-    : ''
+  // The shop's own orders have no Alipay address made by this server; an address in the query is never linked.
   let action: string
   if (!simulated) {
-    action = url ? '' : '<p class="muted">支付地址无效，请返回重新下单。</p>'
+    action = '<p class="muted">该订单暂不支持支付宝支付，请返回订单页使用余额支付。</p>'
   } else if (!order) {
     action = '<p class="muted">订单不存在</p>'
   } else if (order.status !== ORDER_STATUS.unpaid) {
@@ -410,7 +409,7 @@ function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
   } else {
     action = `<p class="muted">模拟收银台：开发与测试环境中不会真实扣款。</p><form method="post" action="${esc(here)}">${tokenField(ctx)}<button type="submit" class="wide">确认支付</button></form>`
   }
-  return page('支付宝支付', `${summary}${action ? `<section>${action}</section>` : ''}${address}`)
+  return page('支付宝支付', `${summary}<section>${action}</section>`)
 }
 
 export function shopRoutes(r: RouteRegistry): void {

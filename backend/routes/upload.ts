@@ -89,8 +89,12 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
       stored = { name, size: (await stat(join(dir, name))).size }
     }
   } catch (err) {
+    // Whatever went wrong, nothing of this request stays on disk without its row.
+    if (stored) await unlink(join(dir, stored.name)).catch(() => {})
+    stored = null
     if (isCode(err, 'FST_REQ_FILE_TOO_LARGE')) problem = tooBig
-    else if (isCode(err, 'FST_FILES_LIMIT_REACHED')) problem = '一次只能上传一个文件'
+    else if (isCode(err, 'FST_FILES_LIMIT')) problem = '一次只能上传一个文件'
+    else if (isCode(err, 'FST_PARTS_LIMIT') || isCode(err, 'FST_FIELDS_LIMIT')) problem = '上传内容过多'
     else throw err
   } finally {
     if (tmp) await unlink(tmp).catch(() => {})

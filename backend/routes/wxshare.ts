@@ -3,6 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { esc, layout } from '../html.ts'
+import { pageHeaders } from '../headers.ts'
+import { readSession } from '../session.ts'
 
 interface Landing {
   title: string
@@ -12,7 +14,8 @@ interface Landing {
   by?: string
 }
 
-type Finder = (ctx: AppContext, id: number) => Landing | undefined
+/** `viewer`: the signed-in visitor's id, or 0. */
+type Finder = (ctx: AppContext, id: number, viewer: number) => Landing | undefined
 
 const dateText = (seconds: number) => {
   const d = new Date(seconds * 1000)
@@ -20,8 +23,8 @@ const dateText = (seconds: number) => {
 }
 
 const FINDERS: Record<string, Finder> = {
-  my_story: (ctx, id) => {
-    const r = ctx.repos.landing.story(id)
+  my_story: (ctx, id, viewer) => {
+    const r = ctx.repos.landing.story(id, viewer)
     if (!r) return undefined
     return {
       title: '星·故事',
@@ -56,21 +59,21 @@ const FINDERS: Record<string, Finder> = {
 
 export const SHARE_PAGES = Object.keys(FINDERS)
 
-export function registerSharePages(app: FastifyInstance, ctx: AppContext): void {
+export function registerSharePages(app: FastifyInstance, ctx: AppContext, appOrigins: readonly string[]): void {
   app.get<{ Params: { file: string }; Querystring: { id?: string } }>('/wxShare/:file', async (req, reply) => {
     const m = /^([a-z_0-9]+)\.html$/.exec(req.params.file)
     const finder = m && Object.hasOwn(FINDERS, m[1]) ? FINDERS[m[1]] : undefined
     if (!finder) return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
     const idText = String(req.query.id ?? '')
-    const found = /^\d{1,9}$/.test(idText) ? finder(ctx, Number(idText)) : undefined
+    const viewer = readSession(ctx, req)?.user.id ?? 0
+    const found = /^\d{1,9}$/.test(idText) ? finder(ctx, Number(idText), viewer) : undefined
     const body = found
       ? `${found.video ? `<video class="hero" src="${esc(found.video)}" poster="${esc(found.picture)}" controls playsinline></video>` : `<img class="hero" src="${esc(found.picture)}" alt="">`}
         <section><h2>${esc(found.title)}</h2>${found.by ? `<p class="muted">来自 ${esc(found.by)}</p>` : ''}<p style="white-space:pre-line">${esc(found.text)}</p></section>
         <section><p>打开澜屿APP，查看更多精彩内容</p></section>`
       : '<section><p>内容不存在或已被删除</p></section>'
-    return reply
-      .code(found ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .send(layout({ title: found ? found.title : '澜屿', body }))
+    const html = layout({ title: found ? found.title : '澜屿', body })
+    pageHeaders(reply, html, appOrigins)
+    return reply.code(found ? 200 : 404).type('text/html; charset=utf-8').send(html)
   })
 }

@@ -17,9 +17,19 @@ export interface GateOptions {
   base?: string
 }
 
-/** Login check: true signed in, false signed out, null when the request failed (the standard toast was shown). */
+/**
+ * Login check: true signed in, false signed out, null when the request failed (the standard toast
+ * was shown). A numeric status other than 0 means signed in, as the server speaks it; a status that
+ * is no number, and a reply that is no envelope at all, is "not signed in", so a broken answer never
+ * opens what needs a sign-in.
+ */
 export async function loginCheck(ctx: PageContext, o: GateOptions = {}): Promise<boolean | null> {
-  const r = await ctx.send(isLogin, {}, { signedOut: () => false, signedIn: () => true, otherwise: () => true, failed: () => null }, o.native ? { native: { base: o.base } } : {})
+  const r = await ctx.send(
+    isLogin,
+    {},
+    { signedOut: () => false, signedIn: () => true, otherwise: (_r, status) => typeof status === 'number', failed: (reason) => (reason === 'parse' ? false : null) },
+    o.native ? { native: { base: o.base } } : {},
+  )
   return r ?? null
 }
 

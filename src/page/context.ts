@@ -21,7 +21,7 @@ const contexts = new WeakMap<PageScope, PageContext>()
 export function contextOf(scope: PageScope): PageContext {
   let ctx = contexts.get(scope)
   if (!ctx) {
-    const api = createApi(scope.c.http, scope.c.settings.baseUrl)
+    const api = createApi(scope.c.http, scope.c.settings.baseUrl, scope.c.settings.requestTimeoutMs)
     const toast = createToasts(scope.c)
     ctx = Object.assign(Object.create(scope) as PageScope, {
       api,

@@ -75,7 +75,7 @@ export const closeWx = defineRoute({
 /** `flag` 1: the account has a number; `member_id` is the account to bind one to otherwise. */
 export const wxLogin = defineRoute({
   name: 'HGapi.account.ly_wxLogin',
-  fields: { arrup: field.exact() },
+  fields: { arrup: field.exact({ max: 4000 }) },
   reply: obj({ flag: flag(), member_id: id(), result: obj({ message: str() }) }),
   statuses: refusedOrDone,
 })
@@ -104,11 +104,12 @@ export const saveInterests = defineRoute({
 export const verifyMan = defineRoute({
   name: 'HGapi.plan.verifyMan',
   fields: {
-    realname: field.text(),
-    idcard_sex: field.text(),
-    idcard_number: field.text(),
-    idcard_pos: field.text(),
-    idcard_neg: field.text(),
+    realname: field.text({ max: 30 }),
+    idcard_sex: field.text({ max: 2 }),
+    idcard_number: field.text({ max: 18 }),
+    // Addresses of the user's own uploads on this server.
+    idcard_pos: field.text({ max: 500 }),
+    idcard_neg: field.text({ max: 500 }),
   },
   reply: envelope(),
   statuses: refusedOrDone,

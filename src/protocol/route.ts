@@ -23,27 +23,44 @@ export type FieldValue = string | number | boolean | null | undefined | FieldVal
 export interface FieldSpec<C, S> {
   readonly kind: string
   readonly optional: boolean
+  /** The longest value the server takes (characters; for a list, each element). */
+  readonly max: number
   /** The server's reading of the field. */
   read(form: FormReader, key: string): S
   /** Type only: what the app may pass. */
   readonly client?: C
 }
 
-const spec = <C, S>(kind: string, read: (form: FormReader, key: string) => S): FieldSpec<C, S> => ({ kind, optional: false, read })
+/** The bound of a field that names none: far beyond any form of the app, far short of the body limit. */
+export const TEXT_MAX = 10_000
+/** The most elements a list or a record field takes. */
+export const LIST_MAX = 100
+
+export interface Bound {
+  /** Longest value in characters (TEXT_MAX unless given). */
+  max?: number
+}
+
+const spec = <C, S>(kind: string, read: (form: FormReader, key: string) => S, b: Bound = {}): FieldSpec<C, S> => ({
+  kind,
+  optional: false,
+  max: b.max ?? TEXT_MAX,
+  read,
+})
 
 export const field = {
   /** Text, trimmed by the server. */
-  text: () => spec<string | number, string>('text', (f, k) => f.text(k)),
+  text: (b?: Bound) => spec<string | number, string>('text', (f, k) => f.text(k), b),
   /** Text exactly as typed (passwords, comments). */
-  exact: () => spec<string, string>('exact', (f, k) => f.get(k)),
+  exact: (b?: Bound) => spec<string, string>('exact', (f, k) => f.get(k), b),
   /** A whole number; the fallback when missing or not a whole number. */
   int: (fallback = 0) => spec<number | string, number>('int', (f, k) => f.int(k, fallback)),
   /** A list sent as key[] pairs. */
-  list: () => spec<(string | number)[], string[]>('list', (f, k) => f.list(k)),
+  list: (b?: Bound) => spec<(string | number)[], string[]>('list', (f, k) => f.list(k), b),
   /** A record sent as key[member] pairs. */
-  record: () => spec<Record<string, FieldValue>, Record<string, string>>('record', (f, k) => f.record(k)),
+  record: (b?: Bound) => spec<Record<string, FieldValue>, Record<string, string>>('record', (f, k) => f.record(k), b),
   /** Any value, read by the server as text. */
-  any: () => spec<FieldValue, string>('any', (f, k) => f.get(k)),
+  any: (b?: Bound) => spec<FieldValue, string>('any', (f, k) => f.get(k), b),
 }
 
 /** The app may leave the field out; the server then reads its fallback. */
@@ -114,6 +131,18 @@ export function readFields<D extends { fields: FieldSpecs }>(def: D, form: FormR
   const out: Record<string, unknown> = {}
   for (const [k, s] of Object.entries(def.fields)) out[k] = s.read(form, k)
   return out as ServerFieldsOf<D>
+}
+
+/**
+ * The first field of the request beyond its definition's bounds (too long, too many elements), or
+ * null. The server refuses such a request before its handler runs.
+ */
+export function fieldOverBound(def: { fields: FieldSpecs }, form: FormReader): string | null {
+  for (const [k, s] of Object.entries(def.fields)) {
+    const values = s.kind === 'list' ? form.list(k) : s.kind === 'record' ? Object.values(form.record(k)) : [form.get(k)]
+    if (values.length > LIST_MAX || values.some((v) => v.length > s.max)) return k
+  }
+  return null
 }
 
 // ---- reading a reply -------------------------------------------------------------------------

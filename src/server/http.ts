@@ -42,8 +42,30 @@ function read<D extends AnyRoute>(def: D, text: string): Outcome<Answer<D>> {
   return c.ok ? { ok: true, reply: c as Answer<D> } : { ok: false, reason: 'parse' }
 }
 
-export function createApi(http: HttpTransports, base: string): Api {
-  async function form(method: Method, route: string, fields: Fields): Promise<Outcome<string>> {
+export const DEFAULT_TIMEOUT_MS = 15_000
+
+/**
+ * The request's outcome, or a network failure once the time limit has passed (a server that never
+ * answers must not leave a screen waiting forever); the request is aborted where it can be.
+ */
+async function limited(ms: number, run: (signal: AbortSignal | undefined) => Promise<Outcome<string>>): Promise<Outcome<string>> {
+  const abort = typeof AbortController === 'function' ? new AbortController() : null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<Outcome<string>>((resolve) => {
+    timer = setTimeout(() => {
+      abort?.abort()
+      resolve({ ok: false, reason: 'network' })
+    }, ms)
+  })
+  try {
+    return await Promise.race([run(abort?.signal), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createApi(http: HttpTransports, base: string, timeoutMs = DEFAULT_TIMEOUT_MS): Api {
+  async function form(method: Method, route: string, fields: Fields, signal: AbortSignal | undefined): Promise<Outcome<string>> {
     const body = urlEncoded(formPairs(fields))
     const url = routeUrl(base, route) + (method === 'GET' && body ? `&${body}` : '')
     let res: Response
@@ -51,6 +73,7 @@ export function createApi(http: HttpTransports, base: string): Api {
       res = await http.fetch(url, {
         method,
         credentials: 'include',
+        ...(signal ? { signal } : {}),
         ...(method === 'POST' ? { body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } } : {}),
       })
     } catch {
@@ -74,7 +97,10 @@ export function createApi(http: HttpTransports, base: string): Api {
   return {
     base,
     async request(def, fields, o = {}) {
-      const out = o.native ? await native(def.name, fields, o.native) : await form(o.method ?? def.methods[0], def.name, fields)
+      const n = o.native
+      const send = (signal?: AbortSignal) => (n ? native(def.name, fields, n) : form(o.method ?? def.methods[0], def.name, fields, signal))
+      // Uploads report their progress and may take long: only requests without files have the time limit.
+      const out = n?.files && Object.keys(n.files).length > 0 ? await send() : await limited(timeoutMs, send)
       return out.ok ? read(def, out.reply) : out
     },
   }

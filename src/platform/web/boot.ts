@@ -1,7 +1,7 @@
 /** Starts the app in a browser: settings, the container, its native stand-ins, the root window and the back-button guard. */
 import { createApp } from 'vue'
 import { createCore, type Core } from '../core'
-import { loadSettings } from '../../settings'
+import { SETTINGS_FALLBACK_NOTICE, loadSettings } from '../../settings'
 import { browserNatives, serverPayDesk } from '../native/browser'
 import { browserNativeHttp } from '../native/http'
 import type { PushMessage } from '../native/types'
@@ -11,12 +11,11 @@ import { webMetrics } from './metrics'
 import type { PageRegistry } from './registry'
 import AppView from './AppView.vue'
 
-declare const __WECHAT_SECRET__: string
-
 const PREFIX = 'lanyu:'
 
-export async function bootWeb(el: HTMLElement, pages: PageRegistry): Promise<Core> {
-  const settings = await loadSettings(fetch.bind(window))
+/** `fetchFn`: the browser's fetch, or one that hands over requests started early (see early.ts). */
+export async function bootWeb(el: HTMLElement, pages: PageRegistry, fetchFn: typeof fetch = fetch.bind(window)): Promise<Core> {
+  const { settings, fellBack } = await loadSettings(fetchFn)
   if (!settings.baseUrl) settings.baseUrl = location.origin
   let core: Core | null = null
   const ask = (title: string, buttons: string[]) => core!.actionSheet({ title, buttons, cancelTitle: '取消' })
@@ -32,11 +31,13 @@ export async function bootWeb(el: HTMLElement, pages: PageRegistry): Promise<Cor
         : c.sendEvent('appintent', { appParam: { ajpush: m } }),
     }
   }
-  const natives = browserNatives(ask, showBanner, () => (typeof __WECHAT_SECRET__ === 'string' ? __WECHAT_SECRET__ : ''), serverPayDesk(() => settings.baseUrl))
+  // No secret is ever part of what a browser can fetch: the WeChat stand-in here is simulated and
+  // needs none (a phone container keeps the secret in its native layer).
+  const natives = browserNatives(ask, showBanner, () => '', serverPayDesk(() => settings.baseUrl))
   core = createCore({
     settings,
     natives,
-    http: { fetch: fetch.bind(window), native: browserNativeHttp(natives.files) },
+    http: { fetch: fetchFn, native: browserNativeHttp(natives.files) },
     prefs: {
       read: (k) => localStorage.getItem(PREFIX + k) ?? undefined,
       write: (k, v) => localStorage.setItem(PREFIX + k, v),
@@ -46,6 +47,7 @@ export async function bootWeb(el: HTMLElement, pages: PageRegistry): Promise<Cor
   })
   core.openWin({ name: 'root', page: 'root' })
   createApp(AppView, { core, pages }).mount(el)
+  if (fellBack) core.toast({ msg: SETTINGS_FALLBACK_NOTICE, duration: 3000, location: 'middle' })
   guardHistory(core)
   startPushFeed(settings.baseUrl, natives.push)
   return core
