@@ -93,6 +93,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
           setupFiles: ['tests/harness/setup.ts'],
+          // A harness test boots the whole app and may run a minute of fake time; on a busy machine
+          // that takes longer than the default five seconds.
+          testTimeout: 20_000,
           // Vant's per-component styles are CSS imports: let Vite handle them.
           server: { deps: { inline: ['vant'] } },
           environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } } },

@@ -54,7 +54,12 @@ ${body}
 
 /** Renders the poster and stores it as an upload of the user; returns its path (/uploads/<name>). */
 export function makePoster(db: DB, uploadsDir: string, userId: number, p: PosterText, at: number): string {
-  const png = new Resvg(posterSvg(p), { fitTo: { mode: 'width', value: 750 }, font: { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' } }).render().asPng()
+  return storePoster(db, uploadsDir, userId, posterSvg(p), at)
+}
+
+/** Renders a poster drawn as SVG (750 wide) to PNG and stores it as an upload of the user; returns its path. */
+export function storePoster(db: DB, uploadsDir: string, userId: number, svg: string, at: number): string {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: 750 }, font: { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' } }).render().asPng()
   const name = `${randomBytes(16).toString('hex')}.png`
   writeFileSync(join(uploadsDir, name), png)
   db.prepare('INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, 'poster', png.length, at)

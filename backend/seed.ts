@@ -11,6 +11,7 @@ import { seedGoods } from './seed-goods.ts'
 import { seedMembership } from './seed-membership.ts'
 import { seedPlans } from './seed-plans.ts'
 import { seedLetters } from './seed-letters.ts'
+import { seedHunt } from './seed-hunt.ts'
 
 export const DEMO_USERS = [
   { mobile: '13800000000', password: 'lanyu123', complete: true },
@@ -236,5 +237,6 @@ export function seedDatabase(db: DB, nowMs: number): void {
     seedMembership(db, nowMs)
     seedPlans(db, nowMs)
     seedLetters(db, nowMs)
+    seedHunt(db, nowMs)
   })()
 }

@@ -138,3 +138,17 @@ export async function signInBySms(page: Page, mobile: string, code: (mobile: str
   if (o.splash !== false) await page.locator('[data-window="page1"] [data-page="splash"]').waitFor()
   await page.locator('[data-window="page1"]').waitFor({ state: 'detached', timeout: 10000 })
 }
+
+/** One finger pulls the page down from near its top and lets go (the page's pull-to-refresh). */
+export async function pullDown(page: Page, x = 187, from = 200, to = 520): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from)
+  for (let y = from + 12; y <= to; y += 12) {
+    await touch('touchMove', y)
+    await page.waitForTimeout(10)
+  }
+  await touch('touchEnd', to)
+  await cdp.detach()
+}

@@ -52,7 +52,15 @@ export const personItem = obj({
   avatar: str(),
   is_follow: num(),
   is_mine: num(),
+  /** The line under the name in the letters' friends list. */
+  message: str(),
 })
 
 /** A launch picture (welcome carousel, advert). */
 export const pictureItem = obj({ id: id(), img: str(), href: str() })
+
+/** A good of the web shop as the favourites and footprints list it. */
+export const collectedGoods = obj({ goodsid: id(), thumb: str(), title: str(), marketprice: str() })
+
+/** Conversation kind of the letters: an exchange with another user, or the one with the customer service. */
+export const CONVERSATION = { user: 1, service: 2 } as const

@@ -50,6 +50,8 @@ export class Harness {
   readonly prefs = new Map<string, string>()
   readonly core: Core
   readonly el: HTMLElement
+  /** Errors the pages threw (render, watchers, handlers), in order. */
+  readonly errors: unknown[] = []
   private app: App
 
   constructor(o: StartOptions) {
@@ -77,6 +79,8 @@ export class Harness {
     const registry: PageRegistry = { ...pages }
     for (const name of o.placeholders ?? []) registry[name] = { title: registry[name]?.title ?? '' }
     this.app = createApp(AppView, { core: this.core, pages: registry })
+    // An error a page throws while rendering or in a handler is kept, so a test can say there was none.
+    this.app.config.errorHandler = (err) => { this.errors.push(err) }
     this.app.mount(this.el)
   }
 

@@ -32,6 +32,7 @@ export class ScriptedServer {
   readonly requests: ReceivedRequest[] = []
   readonly unscripted: string[] = []
   private scripts = new Map<string, Script>()
+  private fallback: ((req: ReceivedRequest) => unknown) | null = null
 
   /** The reply for a route, typed by its definition. A hold set before stays in force. */
   reply<N extends RouteName>(route: N, body: ReplyOf<N>): this {
@@ -41,6 +42,15 @@ export class ScriptedServer {
   /** A reply that the route's definition does not describe (a malformed or foreign body), on purpose. */
   replyMalformed(route: RouteName, body: unknown): this {
     return this.script(route, { body })
+  }
+
+  /**
+   * Answers every route nobody scripted with this body, on purpose (the reply fuzz): such routes are
+   * then not reported as unscripted.
+   */
+  answerEvery(body: (req: ReceivedRequest) => unknown): this {
+    this.fallback = body
+    return this
   }
 
   fail(route: RouteName, kind: Failure = 'network'): this {
@@ -90,7 +100,7 @@ export class ScriptedServer {
   }
 
   private async answer(req: ReceivedRequest): Promise<{ status: number; text: string } | 'network'> {
-    const s = this.scripts.get(req.route)
+    const s = this.scripts.get(req.route) ?? (this.fallback ? { body: this.fallback } : undefined)
     if (!s) {
       this.unscripted.push(req.route)
       return 'network'
