@@ -130,6 +130,21 @@ describe('home feed: lists', () => {
     expect(app.pageEl('home').querySelectorAll('.story-card__count')[1].textContent).toBe('')
   })
 
+  it('a reply of 20,000 stories takes the first 500, and the wall draws only the cards near the view', async () => {
+    const app = await home((s) => {
+      feed(s)
+      s.reply('HGapi.share.videoList', storyPage(stories(1, 20000)))
+    })
+    const cells = (side: string) => app.pageEl('home').querySelectorAll(`[data-column="${side}"] [data-cell]`)
+    // Dealt 250 and 250; the rest stands as measured space below the drawn cards.
+    expect(cells('left').length).toBeGreaterThan(5)
+    expect(cells('left').length).toBeLessThan(40)
+    expect(cells('left')[0].querySelector('.story-card__text')?.textContent?.trim()).toBe('故事1')
+    expect(app.pageEl('home').querySelectorAll('[data-column="left"] .two-columns__space')).toHaveLength(1)
+    await app.scrollToBottom('home')
+    expect(asked(app, 'HGapi.share.videoList')).toEqual(['0', '2'])
+  })
+
   it('a failed list request toasts the network message; after a switch the columns stay empty', async () => {
     const app = await home()
     app.server.fail('HGapi.activity')

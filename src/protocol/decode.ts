@@ -53,9 +53,24 @@ export const id = (): Decoder<number | string, number | string> =>
 export const flag = (): Decoder<boolean, number | string | boolean> =>
   make((v) => v === true || v === 1 || v === '1')
 
-/** A list; a missing list is empty, and entries that are not records are dropped for record items. */
+/** The most entries the app takes from one list of one reply: no screen shows more at once, and a runaway reply cannot freeze it. */
+export const MAX_LIST = 500
+
+/**
+ * A list; a missing list is empty, entries that are not records are dropped for record items, and
+ * at most MAX_LIST entries are taken.
+ */
 export const list = <D extends Decoder<unknown>>(item: D): Decoder<Out<D>[], Wire<D>[]> =>
-  make((v) => (Array.isArray(v) ? v.filter((x) => !(item as { records?: boolean }).records || isRecord(x)).map((x) => item(x) as Out<D>) : []))
+  make((v) => {
+    if (!Array.isArray(v)) return []
+    const records = (item as { records?: boolean }).records
+    const out: Out<D>[] = []
+    for (const x of v) {
+      if (out.length >= MAX_LIST) break
+      if (!records || isRecord(x)) out.push(item(x) as Out<D>)
+    }
+    return out
+  })
 
 type Shape = Record<string, Decoder<unknown>>
 export type ObjOut<S extends Shape> = { [K in keyof S]: Out<S[K]> }
