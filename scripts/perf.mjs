@@ -1,9 +1,14 @@
 // The home tab's first paint against a page with no framework: builds the app, starts the local app
 // server on a fresh database, and loads in chromium, with the CPU slowed down 4×, (a) the app as a
 // phone opens it and (b) a static page this script writes that shows the same ten story cards. It
-// reports the time to the first card and the JavaScript loaded, side by side with their ratio.
+// reports the time to the first card and the JavaScript loaded, side by side with their ratio, on
+// loopback and under a slow-4G profile (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, through
+// the browser's network emulation, for both pages alike).
 //
-//   npm run perf                 five cold loads of each, the median shown
+// The script waits for the first card through a CDP binding the probe calls once: nothing is
+// evaluated in the page while it loads, so both pages carry only the few lines of the probe.
+//
+//   npm run perf                 five cold loads of each page in each profile, the median shown
 //   PERF_RUNS=9 npm run perf     more loads
 //   PORT=8080 npm run perf       the server's port (default: a free one)
 import { spawn, spawnSync } from 'node:child_process'
@@ -18,6 +23,11 @@ const OUT = join(ROOT, 'perf', 'out')
 const RUNS = Math.max(1, Number(process.env.PERF_RUNS) || 5)
 const CPU_SLOWDOWN = 4
 const SCRIPT = '/app/index.php?i=1&c=entry&m=ewei_shopv2&do=mobile&r='
+/** Network profiles: none (loopback) and slow 4G (throughputs in bytes per second). */
+const PROFILES = {
+  loopback: null,
+  'slow 4G': { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+}
 
 function chromiumPath() {
   for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) if (p && existsSync(p)) return p
@@ -110,21 +120,36 @@ function probe() {
   const seen = () => {
     if (window.__firstCard !== undefined || !document.querySelector('[data-card]')) return false
     window.__firstCard = null
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__firstCard = performance.now() }))
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__firstCard = performance.now()
+      // The CDP binding tells the script; it exists only when the script installed it.
+      if (typeof window.__perfFirstCard === 'function') window.__perfFirstCard(String(window.__firstCard))
+    }))
     return true
   }
   new MutationObserver((_, mo) => { if (seen()) mo.disconnect() }).observe(document, { childList: true, subtree: true })
 }
 
-async function loadOnce(browser, url) {
+async function loadOnce(browser, url, network) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript(probe)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
+  // The binding's calls arrive only on a session with the runtime domain on.
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: '__perfFirstCard' })
+  const painted = new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no card within 60 s: ${url}`)), 60000)
+    cdp.on('Runtime.bindingCalled', (e) => { if (e.name === '__perfFirstCard') { clearTimeout(timer); ok() } })
+  })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => typeof window.__firstCard === 'number', null, { timeout: 60000, polling: 50 })
-  await page.waitForTimeout(1500)
+  await painted
+  await page.waitForTimeout(network ? 4000 : 1500)
   // Every JavaScript file the page fetched: its size, the bytes on the wire and when it had arrived.
   const r = await page.evaluate(() => {
     const js = performance.getEntriesByType('resource').filter((e) => /\.m?js(\?|$)/.test(e.name))
@@ -145,7 +170,7 @@ async function loadOnce(browser, url) {
 const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)] }
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`
 const ms = (n) => `${Math.round(n)} ms`
-const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(1)}×` : '—')
+const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—')
 
 async function main() {
   build()
@@ -157,23 +182,28 @@ async function main() {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
   try {
-    const results = { app: [], static: [] }
-    for (let i = 0; i < RUNS; i++) {
-      results.app.push(await loadOnce(browser, `${server.url}/`))
-      results.static.push(await loadOnce(browser, `${server.url}/perf/static.html`))
+    const all = {}
+    for (const [profile, network] of Object.entries(PROFILES)) {
+      const results = { app: [], static: [] }
+      // Alternating loads, so a slower moment of the machine falls on both pages alike.
+      for (let i = 0; i < RUNS; i++) {
+        results.app.push(await loadOnce(browser, `${server.url}/`, network))
+        results.static.push(await loadOnce(browser, `${server.url}/perf/static.html`, network))
+      }
+      all[profile] = results
+      const pick = (k) => ({ app: median(results.app.map((r) => r[k])), static: median(results.static.map((r) => r[k])) })
+      const rows = [
+        ['time to the first card', pick('firstCard'), ms],
+        ['JS loaded by the first card', pick('jsByCard'), kB],
+        ['  of it on the wire', pick('jsByCardWire'), kB],
+        ['JS loaded in all (later)', pick('jsAll'), kB],
+      ]
+      console.log(`\nhome tab, ${profile}, chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, cold cache, median of ${RUNS} loads\n`)
+      console.log(`${''.padEnd(32)}${'app'.padStart(12)}${'static'.padStart(12)}${'ratio'.padStart(10)}`)
+      for (const [label, v, f] of rows) console.log(`${label.padEnd(32)}${f(v.app).padStart(12)}${f(v.static).padStart(12)}${ratio(v.app, v.static).padStart(10)}`)
     }
-    const pick = (k) => ({ app: median(results.app.map((r) => r[k])), static: median(results.static.map((r) => r[k])) })
-    const rows = [
-      ['time to the first card', pick('firstCard'), ms],
-      ['JS loaded by the first card', pick('jsByCard'), kB],
-      ['  of it on the wire', pick('jsByCardWire'), kB],
-      ['JS loaded in all (1.5 s later)', pick('jsAll'), kB],
-    ]
-    console.log(`\nhome tab, chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, cold cache, median of ${RUNS} loads\n`)
-    console.log(`${''.padEnd(32)}${'app'.padStart(12)}${'static'.padStart(12)}${'ratio'.padStart(10)}`)
-    for (const [label, v, f] of rows) console.log(`${label.padEnd(32)}${f(v.app).padStart(12)}${f(v.static).padStart(12)}${ratio(v.app, v.static).padStart(10)}`)
     mkdirSync(OUT, { recursive: true })
-    writeFileSync(join(OUT, 'home.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, results }, null, 2))
+    writeFileSync(join(OUT, 'home.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, profiles: PROFILES, results: all }, null, 2))
     console.log(`\nevery load: ${join('perf', 'out', 'home.json')}`)
   } finally {
     await browser.close()

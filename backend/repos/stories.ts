@@ -21,13 +21,39 @@ export interface StoryRow {
   comment_count: number
 }
 
-const STORY_SELECT = `
+const storySelect = (isLike: string) => `
   SELECT p.id, p.user_id, p.show_type, p.desc, p.index_pic, p.images, p.video_url, p.address, p.created_at,
          u.nickname, u.avatar,
          p.like_count AS favorite_number,
-         EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS is_like,
+         ${isLike} AS is_like,
          p.comment_count
   FROM posts p JOIN users u ON u.id = p.user_id`
+const STORY_SELECT = storySelect('EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer)')
+
+type Cell = string | number
+/**
+ * A feed row read as an array (better-sqlite3's raw mode): building the record here, in the column
+ * order of the select, costs a fraction of the driver's keyed rows on the busiest route.
+ */
+const storyRow = (r: Cell[]): StoryRow => ({
+  id: r[0] as number,
+  user_id: r[1] as number,
+  show_type: r[2] as number,
+  desc: r[3] as string,
+  index_pic: r[4] as string,
+  images: r[5] as string,
+  video_url: r[6] as string,
+  address: r[7] as string,
+  created_at: r[8] as number,
+  nickname: r[9] as string,
+  avatar: r[10] as string,
+  favorite_number: r[11] as number,
+  is_like: r[12] as number,
+  comment_count: r[13] as number,
+})
+
+/** Ids start at 1: viewer 0 (signed out) has blocked, hidden and liked nothing. */
+const SIGNED_OUT = 0
 
 /**
  * The public feed: approved posts, without those the viewer blocked or marked as not interesting.
@@ -52,7 +78,9 @@ export interface NewStory {
 export type LaunchKind = 'welcome' | 'advert' | 'popup'
 
 export function storiesRepo(db: DB) {
-  const feed = db.prepare(`${STORY_SELECT} WHERE ${FEED} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+  const feed = db.prepare(`${STORY_SELECT} WHERE ${FEED} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`).raw(true)
+  // The page most asked for: the signed-out feed, without the three lookups per post that find nothing.
+  const publicFeed = db.prepare(`${storySelect('0')} WHERE p.review = 'approved' ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`).raw(true)
   const one = db.prepare(`${STORY_SELECT} WHERE p.id = @id AND ${VISIBLE}`)
   const byAuthor = db.prepare(`${STORY_SELECT} WHERE p.user_id = @owner AND ${VISIBLE} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
   const visible = db.prepare(`SELECT 1 FROM posts p WHERE p.id = @id AND ${VISIBLE}`)
@@ -67,7 +95,7 @@ export function storiesRepo(db: DB) {
   )
   const launch = db.prepare('SELECT id, img, href FROM launch_pictures WHERE kind = ? ORDER BY sort, id')
   return {
-    feed: (viewer: number, page: Page) => feed.all({ viewer, ...page }) as StoryRow[],
+    feed: (viewer: number, page: Page) => ((viewer === SIGNED_OUT ? publicFeed.all(page) : feed.all({ viewer, ...page })) as Cell[][]).map(storyRow),
     /** A story as `viewer` may see it. */
     one: (viewer: number, id: number) => one.get({ viewer, id }) as StoryRow | undefined,
     byAuthor: (viewer: number, owner: number, page: Page) => byAuthor.all({ viewer, owner, ...page }) as StoryRow[],

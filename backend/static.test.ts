@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routeUrl, testServer, type TestServer } from './test-helpers.ts'
+
+const SCRIPT = `console.log(${JSON.stringify('澜屿'.repeat(400))})`
+
+describe('the built app from memory', () => {
+  let ts: TestServer
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'lanyu-static-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澜屿 app</title>')
+    writeFileSync(join(dist, 'settings.json'), '{"baseUrl":""}')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), SCRIPT)
+    ts = await testServer({ staticDir: dist })
+  })
+  afterAll(async () => {
+    await ts.app.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/settings.json', 'application/json; charset=utf-8', 'no-cache'],
+    ['/assets/index-abc123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+  ])('%s: its type and cache rule, and 304 for the ETag it gave', async (url, type, cache) => {
+    const first = await ts.app.inject({ method: 'GET', url })
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['content-type']).toBe(type)
+    expect(first.headers['cache-control']).toBe(cache)
+    const again = await ts.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+  })
+
+  it('gives gzip to clients that accept it, and the plain file to the others', async () => {
+    const gz = await ts.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString('utf8')).toBe(SCRIPT)
+    const plain = await ts.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(SCRIPT)
+  })
+
+  it.each(['/assets/../../package.json', '/assets/..%2Findex.html', '/assets/missing.js', '/assets/'])('%s answers 404', async (url) => {
+    const r = await ts.app.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(404)
+    expect(r.body).toBe('404 未找到')
+  })
+
+  it('gzips a long JSON reply for a client that accepts it; a short one goes out plain', async () => {
+    const feed = routeUrl('HGapi.share.videoList', { page: 0, size: 10 })
+    const plain = await ts.app.inject({ method: 'GET', url: feed })
+    const gz = await ts.app.inject({ method: 'GET', url: feed, headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gz.headers.vary).toContain('accept-encoding')
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString('utf8'))).toEqual(JSON.parse(plain.body))
+    const short = await ts.app.inject({ method: 'GET', url: routeUrl('HGapi.account.ly_isLogin'), headers: { 'accept-encoding': 'gzip' } })
+    expect(short.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(short.body)).toHaveProperty('status')
+  })
+})

@@ -1,0 +1,137 @@
+// The built app (dist/) served from memory, and gzip for larger JSON replies.
+//
+// Hashed files under /assets/ never change under their name: a year, immutable. Everything else
+// (index.html, settings.json, public pictures) is revalidated on each start by its ETag. The files
+// are read once and kept with their gzip form; a new build is picked up when index.html changes
+// (looked at no more than once a second), so a running server follows `npm run build`.
+import { createHash } from 'node:crypto'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { extname, join, relative, sep } from 'node:path'
+import { gzipSync, constants as zlib } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+}
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.txt', '.svg'])
+/** Larger files (media) stay on disk and go out through sendFile, which answers ranges. */
+const IN_MEMORY_MAX = 512 * 1024
+/** JSON replies below this go out as they are: gzip would not pay for its header and time. */
+export const GZIP_MIN_BYTES = 1024
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+interface StaticFile {
+  body: Buffer
+  gzip: Buffer | null
+  type: string
+  etag: string
+  cache: string
+}
+
+/** Every file of `dir` by its address ('/index.html', '/assets/…'); null for one kept on disk. */
+function readTree(dir: string): Map<string, StaticFile | null> {
+  const files = new Map<string, StaticFile | null>()
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const full = join(folder, entry.name)
+      if (entry.isDirectory()) { walk(full); continue }
+      if (!entry.isFile() || entry.name.endsWith('.gz')) continue
+      const address = '/' + relative(dir, full).split(sep).join('/')
+      if (statSync(full).size > IN_MEMORY_MAX) { files.set(address, null); continue }
+      const ext = extname(entry.name).toLowerCase()
+      const body = readFileSync(full)
+      let gzip: Buffer | null = null
+      if (COMPRESSIBLE.has(ext) && body.length >= GZIP_MIN_BYTES) {
+        // The build writes .gz twins of its scripts and styles; the rest is compressed here once.
+        try { gzip = readFileSync(`${full}.gz`) } catch { gzip = gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }) }
+        if (gzip.length >= body.length) gzip = null
+      }
+      files.set(address, {
+        body,
+        gzip,
+        type: TYPES[ext] ?? 'application/octet-stream',
+        etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`,
+        cache: address.startsWith('/assets/') ? IMMUTABLE : REVALIDATE,
+      })
+    }
+  }
+  walk(dir)
+  return files
+}
+
+const acceptsGzip = (req: FastifyRequest): boolean => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+
+/** The address of a request as a key of the table; null when it cannot be one. */
+function addressOf(url: string): string | null {
+  const path = url.split('?', 1)[0]!
+  let decoded: string
+  try { decoded = decodeURIComponent(path) } catch { return null }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null
+  return decoded.endsWith('/') ? `${decoded}index.html` : decoded
+}
+
+/** GET/HEAD of every file of `dir` (a built app with its index.html) at its own address. */
+export function registerStaticApp(app: FastifyInstance, dir: string): void {
+  const index = join(dir, 'index.html')
+  let stamp = statSync(index).mtimeMs
+  let files = readTree(dir)
+  let checkedAt = Date.now()
+  const current = (): Map<string, StaticFile | null> => {
+    const now = Date.now()
+    if (now - checkedAt < 1000) return files
+    checkedAt = now
+    try {
+      const m = statSync(index).mtimeMs
+      if (m !== stamp) { files = readTree(dir); stamp = m }
+    } catch {
+      // A build in progress has emptied the folder for a moment: keep serving what was read.
+    }
+    return files
+  }
+
+  const serve = (req: FastifyRequest, reply: FastifyReply) => {
+    const address = addressOf(req.url)
+    const table = current()
+    if (address === null || !table.has(address)) return reply.callNotFound()
+    const file = table.get(address)
+    if (!file) return reply.sendFile(address.slice(1), dir)
+    reply.header('cache-control', file.cache).header('etag', file.etag).type(file.type)
+    if (file.gzip) reply.header('vary', 'accept-encoding')
+    if (req.headers['if-none-match'] === file.etag) return reply.code(304).send()
+    if (file.gzip && acceptsGzip(req)) return reply.header('content-encoding', 'gzip').send(file.gzip)
+    return reply.send(file.body)
+  }
+  app.get('/', serve)
+  app.get('/*', serve)
+}
+
+/** Gzips JSON replies of GZIP_MIN_BYTES and more for clients that accept it. */
+export function compressJsonReplies(app: FastifyInstance): void {
+  // The callback form: no promise per reply.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < GZIP_MIN_BYTES) return done(null, payload)
+    if (reply.hasHeader('content-encoding') || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload)
+    reply.header('vary', 'accept-encoding')
+    if (!acceptsGzip(req)) return done(null, payload)
+    reply.header('content-encoding', 'gzip')
+    reply.removeHeader('content-length')
+    // Fastest level: a feed page shrinks about as much as at the default, in a fraction of the time.
+    done(null, gzipSync(payload, { level: zlib.Z_BEST_SPEED }))
+  })
+}

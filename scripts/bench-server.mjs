@@ -1,0 +1,164 @@
+// The app server against bare Node servers, side by side in one run, on loopback:
+//   feed     the first page of stories (HGapi.share.videoList, signed out) from the app server, and from
+//            a bare node:http + better-sqlite3 server running the project's own feed query and cards;
+//   files    the built app's start-up files (index.html, settings.json, the entry script and style, as a
+//            browser asks for them, with gzip accepted) from the app server, and from an in-memory
+//            node:http static server.
+// Each server runs in a process of its own; autocannon drives one at a time with 50 connections.
+//
+//   npm run bench:server                 10 s per target (after a 2 s warm-up)
+//   BENCH_SECONDS=30 npm run bench:server
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const DIST = join(ROOT, 'dist')
+const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
+const CONNECTIONS = 50
+const FEED_PATH = '/app/index.php?i=1&c=entry&m=ewei_shopv2&do=mobile&r=HGapi.share.videoList'
+const FEED_BODY = 'page=0&size=10'
+
+// ---- the bare servers (this file started again with a role) -------------------------------------
+
+/** node:http + better-sqlite3 with the app's own repository query and card records. */
+async function bareFeedServer(dbPath) {
+  const { openDatabase } = await import(pathToFileURL(join(ROOT, 'backend', 'db.ts')).href)
+  const { storiesRepo } = await import(pathToFileURL(join(ROOT, 'backend', 'repos', 'stories.ts')).href)
+  const { storyCard, paging } = await import(pathToFileURL(join(ROOT, 'backend', 'views.ts')).href)
+  const stories = storiesRepo(openDatabase(dbPath))
+  return createServer((req, res) => {
+    let body = ''
+    req.setEncoding('utf8')
+    req.on('data', (c) => { body += c })
+    req.on('end', () => {
+      const form = new URLSearchParams(body)
+      const page = paging({ page: Number(form.get('page')) || 0, size: Number(form.get('size')) || 10 })
+      const ctx = { origin: `http://${req.headers.host}` }
+      const list = stories.feed(0, page).map((row) => storyCard(ctx, row))
+      const json = JSON.stringify({ status: 1, result: { list } })
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(json) })
+      res.end(json)
+    })
+  })
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8', '.png': 'image/png', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' }
+
+/** Every file of dist/ in memory (with its .gz twin when the build wrote one). */
+function bareStaticServer() {
+  const files = new Map()
+  const walk = (dir, prefix) => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name)
+      if (statSync(full).isDirectory()) walk(full, `${prefix}${name}/`)
+      else if (!name.endsWith('.gz')) files.set(`${prefix}${name}`, { body: readFileSync(full), gz: existsSync(`${full}.gz`) ? readFileSync(`${full}.gz`) : null, type: TYPES[extname(name)] ?? 'application/octet-stream' })
+    }
+  }
+  walk(DIST, '/')
+  return createServer((req, res) => {
+    const path = req.url === '/' ? '/index.html' : (req.url ?? '/').split('?')[0]
+    const f = files.get(path)
+    if (!f) { res.writeHead(404); res.end(); return }
+    const gz = f.gz && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+    const body = gz ? f.gz : f.body
+    res.writeHead(200, { 'content-type': f.type, 'content-length': body.length, ...(gz ? { 'content-encoding': 'gzip' } : {}) })
+    res.end(body)
+  })
+}
+
+if (process.argv[2] === '--bare-feed' || process.argv[2] === '--bare-static') {
+  const server = process.argv[2] === '--bare-feed' ? await bareFeedServer(process.argv[3]) : bareStaticServer()
+  server.keepAliveTimeout = 60000
+  server.listen(0, '127.0.0.1', () => console.log(`bare server: http://127.0.0.1:${server.address().port}/`))
+} else {
+  await main()
+}
+
+// ---- the run --------------------------------------------------------------------------------------
+
+/** Starts a server process and resolves with its address (the first http://… line it prints). */
+function startProcess(args, env = {}) {
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let log = ''
+  const url = new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`server did not start:\n${log}`)), 60000)
+    const onData = (b) => {
+      if (log.length < 100000) log += b.toString()
+      const m = /: (http:\/\/[^/\s]+)\//.exec(log)
+      if (m) { clearTimeout(timer); ok(m[1]) }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', (b) => { if (log.length < 100000) log += b.toString() })
+    child.on('exit', (code) => { clearTimeout(timer); fail(new Error(`server exited (${code}):\n${log}`)) })
+  })
+  return {
+    url,
+    stop: () => new Promise((done) => {
+      child.removeAllListeners('exit')
+      child.once('exit', () => done())
+      child.kill('SIGTERM')
+      setTimeout(done, 3000)
+    }),
+  }
+}
+
+function startFiles() {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
+  const style = /<link rel="stylesheet" crossorigin href="([^"]+)"/.exec(html)?.[1]
+  return ['/', '/settings.json', entry, style].filter(Boolean)
+}
+
+async function load(autocannon, url, requests, seconds) {
+  return autocannon({ url, connections: CONNECTIONS, duration: seconds, requests })
+}
+
+async function main() {
+  const { default: autocannon } = await import('autocannon')
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log('building the app …')
+    const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+    if (r.status !== 0) throw new Error('vite build failed')
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'lanyu-bench-'))
+  const dbPath = join(dir, 'bench.sqlite')
+  // The app server as `npm start` runs it (development mode, request log on; the log goes to a pipe
+  // this script drains); it creates and seeds the database the bare server then reads.
+  const app = startProcess(['--import', 'tsx', join(ROOT, 'backend', 'main.ts')], { PORT: '0', PRIZE_PORT: '0', LANYU_DB: dbPath, LANYU_UPLOADS: join(dir, 'uploads') })
+  const appUrl = await app.url
+  const bareFeed = startProcess(['--import', 'tsx', import.meta.filename, '--bare-feed', dbPath])
+  const bareStatic = startProcess([import.meta.filename, '--bare-static'])
+  const [feedUrl, staticUrl] = await Promise.all([bareFeed.url, bareStatic.url])
+
+  const feed = [{ method: 'POST', path: FEED_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: FEED_BODY }]
+  const files = startFiles().map((path) => ({ method: 'GET', path, headers: { 'accept-encoding': 'gzip, deflate, br' } }))
+  const targets = [
+    ['feed, app server', appUrl, feed],
+    ['feed, bare node:http', feedUrl, feed],
+    ['files, app server', appUrl, files],
+    ['files, bare in-memory', staticUrl, files],
+  ]
+  const rows = []
+  try {
+    for (const [label, url, requests] of targets) {
+      await load(autocannon, url, requests, 2) // warm-up: JIT, statement cache, file cache
+      const r = await load(autocannon, url, requests, SECONDS)
+      rows.push({ label, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total })
+      console.log(`${label}: ${Math.round(r.requests.average)} requests/s`)
+    }
+  } finally {
+    await Promise.all([app.stop(), bareFeed.stop(), bareStatic.stop()])
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const n = (x) => Math.round(x).toLocaleString('en-US')
+  console.log(`\nloopback, ${CONNECTIONS} connections, ${SECONDS} s each after a 2 s warm-up\n`)
+  console.log(`| target | requests/s | median latency | p99 latency | errors | requests |`)
+  console.log(`|---|---:|---:|---:|---:|---:|`)
+  for (const r of rows) console.log(`| ${r.label} | ${n(r.rps)} | ${r.p50} ms | ${r.p99} ms | ${r.errors} | ${n(r.total)} |`)
+  const ratio = (a, b) => `${((rows[a].rps / rows[b].rps) * 100).toFixed(0)} %`
+  console.log(`\nfeed: app server at ${ratio(0, 1)} of the bare server; files: app server at ${ratio(2, 3)} of the in-memory server`)
+}
