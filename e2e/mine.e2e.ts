@@ -74,7 +74,7 @@ describe('the mine tab, signed in', () => {
     const means = frameIn(page, 'my_header_item', 'means')
     await means.getByPlaceholder('请输入您的名字').fill('林星河')
     await means.locator('.means__label', { hasText: '出生日期' }).tap()
-    const picker = means.locator('.means__picker')
+    const picker = means.locator('.birthday-picker')
     await picker.waitFor()
     await shot(page, 'mine-means-birthday')
     await pickOption(picker, 0, '1996')

@@ -10,7 +10,7 @@ async function openGuide2(): Promise<Harness> {
 
 /** The open picker, or null when it is closed. */
 const picker = (app: Harness) => {
-  const box = app.pageEl('guide_2').querySelector<HTMLElement>('.g2__picker')
+  const box = app.pageEl('guide_2').querySelector<HTMLElement>('.birthday-picker')
   return box && box.style.display !== 'none' ? box : null
 }
 const rowDate = (app: Harness) => app.pageEl('guide_2').querySelector('.g2__date')?.textContent ?? ''
