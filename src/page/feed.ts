@@ -1,9 +1,10 @@
 /**
  * useFeed: an endless list as the app's list screens page it. The first page is asked as 0 and each
- * scrolled-to-bottom asks page + 1 (so 2, 3, 4 … follow); pull-to-refresh and a switch start over.
- * Each start-over begins a new round, and a reply asked for in an earlier round is dropped, so a list
- * never mixes what it showed before with what it shows now. Items go into one list, or are dealt into
- * two columns (even positions of each reply left, odd right).
+ * scrolled-to-bottom asks page + 1 (so 2, 3, 4 … follow); lists whose server counts from 1 ask 1, 2,
+ * 3 …. Pull-to-refresh and a switch start over. Each start-over begins a new round, and a reply asked
+ * for in an earlier round is dropped, so a list never mixes what it showed before with what it shows
+ * now. Items go into one list, or are dealt into two columns (even positions of each reply left, odd
+ * right).
  */
 import { reactive } from 'vue'
 import { dealInto } from '../rules/columns'
@@ -22,13 +23,19 @@ export interface FeedOptions<T> {
   oneAtATime?: boolean
   /** Registers pull-to-refresh and scrolled-to-bottom (default true). */
   wire?: boolean
+  /** The number of the first page (default 0, after which 2 follows; 1 is followed by 2). */
+  firstPage?: number
+  /** A start-over keeps what is shown until the first page comes, and keeps it when that fails. */
+  keepUntilReply?: boolean
+  /** A further page came back empty. */
+  onEmptyMore?: () => void
 }
 
 export interface Feed {
-  /** Empties the list and asks the first page again. */
-  restart(): void
-  /** Asks the next page. */
-  more(): void
+  /** Empties the list (or keeps it, see keepUntilReply) and asks the first page again; resolves when its answer is in. */
+  restart(): Promise<void>
+  /** Asks the next page; resolves when its answer is in. */
+  more(): Promise<void>
   /** Pull-to-refresh: after the delay, starts over; the header retracts by the toolkit's rule. */
   refresh(): void
   readonly status: { loading: boolean; ended: boolean }
@@ -47,14 +54,21 @@ export function useFeed<T, S extends { page: number }>(
   let round = 0
   const lists = () => into.map((k) => state[k] as unknown as T[])
 
-  async function ask(page: number): Promise<void> {
+  const first = o.firstPage ?? 0
+  const empty = () => { for (const k of into) (state as Record<PropertyKey, unknown>)[k] = [] }
+
+  async function ask(page: number, replace: boolean): Promise<void> {
     const mine = round
     status.loading = true
     const items = await o.load(page)
     if (mine !== round) return
     status.loading = false
     if (!items) return
-    if (items.length === 0 && o.endOnEmpty) status.ended = true
+    if (replace) empty()
+    if (items.length === 0) {
+      if (o.endOnEmpty) status.ended = true
+      if (page !== first) o.onEmptyMore?.()
+    }
     const [left, right] = lists()
     if (right) dealInto(left, right, items)
     else left.push(...items)
@@ -63,20 +77,20 @@ export function useFeed<T, S extends { page: number }>(
   const feed: Feed = {
     restart() {
       round++
-      state.page = 1
+      state.page = Math.max(first, 1)
       status.ended = false
       status.loading = false
-      for (const k of into) (state as Record<PropertyKey, unknown>)[k] = []
-      void ask(0)
+      if (!o.keepUntilReply) empty()
+      return ask(first, !!o.keepUntilReply)
     },
-    more() {
+    async more() {
       if ((o.endOnEmpty && status.ended) || (o.oneAtATime && status.loading)) return
       state.page += 1
-      void ask(state.page)
+      return ask(state.page, false)
     },
     refresh() {
       ctx.setTimeout(() => {
-        feed.restart()
+        void feed.restart()
         ctx.kit.closeMore()
       }, o.refreshDelay ?? 1000)
     },
@@ -84,7 +98,7 @@ export function useFeed<T, S extends { page: number }>(
   }
   if (o.wire !== false) {
     ctx.kit.getMore(feed.refresh)
-    ctx.kit.loadMore(feed.more)
+    ctx.kit.loadMore(() => void feed.more())
   }
   return feed
 }
