@@ -14,7 +14,7 @@ import {
   answer,
   readFields,
   type AnyRoute,
-  type FieldSpecs,
+  type FieldDefs,
   type PageDef,
   type ServerFieldsOf,
   type StatusName,
@@ -79,7 +79,7 @@ export interface RouteOptions<D extends AnyRoute> {
   limit?: readonly RateLimit[]
 }
 
-export interface PageCall<D extends PageDef, O extends FieldSpecs> extends RouteContext {
+export interface PageCall<D extends PageDef, O extends FieldDefs> extends RouteContext {
   /** The fields the app opens the page with. */
   fields: ServerFieldsOf<D>
   /** The fields of the page's own links and forms, which only its own pages send. */
@@ -93,7 +93,7 @@ export interface RouteEntry {
   /** The answer to someone not signed in, for routes of signed-in users only. */
   signedOut: JsonReply | null
   /** The definition's fields (their bounds are checked before the handler runs). */
-  fields: FieldSpecs
+  fields: FieldDefs
   /** Rate limits of the route, per user; none when empty. */
   limits: readonly RateLimit[]
   /** A page answers HTML, a JSON route its envelope. */
@@ -145,7 +145,7 @@ export class RouteRegistry {
   }
 
   /** A shop web page of the shared definitions, with the fields of its own links and forms. */
-  page<D extends PageDef, O extends FieldSpecs = Record<never, never>>(
+  page<D extends PageDef, O extends FieldDefs = Record<never, never>>(
     def: D,
     handler: (ctx: PageCall<D, O>) => HtmlPage | Redirect | Promise<HtmlPage | Redirect>,
     own: O = {} as O,

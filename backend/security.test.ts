@@ -238,9 +238,9 @@ describe('fields by the shared definitions', () => {
     const cookie = await signIn(ts, DEMO)
     const long = 'x'.repeat(TEXT_MAX + 1)
     for (const def of allDefs) {
-      const [key, spec] = Object.entries(def.fields)[0] ?? []
-      if (!key || !spec) continue
-      const fields = spec.kind === 'list' ? { [key]: [long] } : { [key]: long }
+      const [key, rule] = Object.entries(def.fields)[0] ?? []
+      if (!key || !rule) continue
+      const fields = rule.kind === 'list' ? { [key]: [long] } : { [key]: long }
       const res = await call(ts.app, def.name, fields, { cookie })
       expect(res.status, def.name).toBeLessThan(500)
       if (def.kind === 'page') expect(res.status, def.name).toBe(400)

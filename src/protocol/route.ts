@@ -20,7 +20,7 @@ export interface FormReader {
 /** A scalar or nested value the app may send; lists go as key[] pairs, records as key[member]. */
 export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [member: string]: FieldValue }
 
-export interface FieldSpec<C, S> {
+export interface FieldDef<C, S> {
   readonly kind: string
   readonly optional: boolean
   /** The longest value the server takes (characters; for a list, each element). */
@@ -41,7 +41,7 @@ export interface Bound {
   max?: number
 }
 
-const spec = <C, S>(kind: string, read: (form: FormReader, key: string) => S, b: Bound = {}): FieldSpec<C, S> => ({
+const rule = <C, S>(kind: string, read: (form: FormReader, key: string) => S, b: Bound = {}): FieldDef<C, S> => ({
   kind,
   optional: false,
   max: b.max ?? TEXT_MAX,
@@ -50,27 +50,27 @@ const spec = <C, S>(kind: string, read: (form: FormReader, key: string) => S, b:
 
 export const field = {
   /** Text, trimmed by the server. */
-  text: (b?: Bound) => spec<string | number, string>('text', (f, k) => f.text(k), b),
+  text: (b?: Bound) => rule<string | number, string>('text', (f, k) => f.text(k), b),
   /** Text exactly as typed (passwords, comments). */
-  exact: (b?: Bound) => spec<string, string>('exact', (f, k) => f.get(k), b),
+  exact: (b?: Bound) => rule<string, string>('exact', (f, k) => f.get(k), b),
   /** A whole number; the fallback when missing or not a whole number. */
-  int: (fallback = 0) => spec<number | string, number>('int', (f, k) => f.int(k, fallback)),
+  int: (fallback = 0) => rule<number | string, number>('int', (f, k) => f.int(k, fallback)),
   /** A list sent as key[] pairs. */
-  list: (b?: Bound) => spec<(string | number)[], string[]>('list', (f, k) => f.list(k), b),
+  list: (b?: Bound) => rule<(string | number)[], string[]>('list', (f, k) => f.list(k), b),
   /** A record sent as key[member] pairs. */
-  record: (b?: Bound) => spec<Record<string, FieldValue>, Record<string, string>>('record', (f, k) => f.record(k), b),
+  record: (b?: Bound) => rule<Record<string, FieldValue>, Record<string, string>>('record', (f, k) => f.record(k), b),
   /** Any value, read by the server as text. */
-  any: (b?: Bound) => spec<FieldValue, string>('any', (f, k) => f.get(k), b),
+  any: (b?: Bound) => rule<FieldValue, string>('any', (f, k) => f.get(k), b),
 }
 
 /** The app may leave the field out; the server then reads its fallback. */
-export function optional<C, S>(s: FieldSpec<C, S>): FieldSpec<C, S> & { readonly optional: true } {
+export function optional<C, S>(s: FieldDef<C, S>): FieldDef<C, S> & { readonly optional: true } {
   return { ...s, optional: true }
 }
 
-export type FieldSpecs = Record<string, FieldSpec<unknown, unknown>>
-type ClientOf<F> = F extends FieldSpec<infer C, unknown> ? C : never
-type OptionalKeys<F extends FieldSpecs> = { [K in keyof F]: F[K]['optional'] extends true ? K : never }[keyof F]
+export type FieldDefs = Record<string, FieldDef<unknown, unknown>>
+type ClientOf<F> = F extends FieldDef<infer C, unknown> ? C : never
+type OptionalKeys<F extends FieldDefs> = { [K in keyof F]: F[K]['optional'] extends true ? K : never }[keyof F]
 
 // ---- statuses --------------------------------------------------------------------------------
 
@@ -80,7 +80,7 @@ export type Statuses = Record<string, number | string>
 
 export type Method = 'GET' | 'POST'
 
-export interface RouteDef<N extends string = string, F extends FieldSpecs = FieldSpecs, R = unknown, RW = unknown, S extends Statuses = Statuses> {
+export interface RouteDef<N extends string = string, F extends FieldDefs = FieldDefs, R = unknown, RW = unknown, S extends Statuses = Statuses> {
   readonly kind: 'json'
   readonly name: N
   /** The methods the app uses; the server answers both alike. */
@@ -92,13 +92,13 @@ export interface RouteDef<N extends string = string, F extends FieldSpecs = Fiel
   readonly envelope: boolean
 }
 
-export interface PageDef<N extends string = string, F extends FieldSpecs = FieldSpecs> {
+export interface PageDef<N extends string = string, F extends FieldDefs = FieldDefs> {
   readonly kind: 'page'
   readonly name: N
   readonly fields: F
 }
 
-export function defineRoute<const N extends string, F extends FieldSpecs, R, RW, const S extends Statuses>(d: {
+export function defineRoute<const N extends string, F extends FieldDefs, R, RW, const S extends Statuses>(d: {
   name: N
   methods?: readonly Method[]
   fields: F
@@ -110,24 +110,24 @@ export function defineRoute<const N extends string, F extends FieldSpecs, R, RW,
 }
 
 /** A web page of the shop answered by the server as HTML, opened by address. */
-export function definePage<const N extends string, F extends FieldSpecs>(name: N, fields: F): PageDef<N, F> {
+export function definePage<const N extends string, F extends FieldDefs>(name: N, fields: F): PageDef<N, F> {
   return { kind: 'page', name, fields }
 }
 
-export type AnyRoute = RouteDef<string, FieldSpecs, unknown, unknown, Statuses>
-export type ReplyOf<D> = D extends RouteDef<string, FieldSpecs, infer R, unknown, Statuses> ? R : never
-export type StatusesOf<D> = D extends RouteDef<string, FieldSpecs, unknown, unknown, infer S> ? S : never
+export type AnyRoute = RouteDef<string, FieldDefs, unknown, unknown, Statuses>
+export type ReplyOf<D> = D extends RouteDef<string, FieldDefs, infer R, unknown, Statuses> ? R : never
+export type StatusesOf<D> = D extends RouteDef<string, FieldDefs, unknown, unknown, infer S> ? S : never
 export type StatusName<D> = keyof StatusesOf<D> & string
 /** The reply as the server sends it. */
-export type WireOf<D> = D extends RouteDef<string, FieldSpecs, unknown, infer RW, Statuses> ? RW & { status?: number | string } : never
+export type WireOf<D> = D extends RouteDef<string, FieldDefs, unknown, infer RW, Statuses> ? RW & { status?: number | string } : never
 /** The fields the app passes. */
-export type FieldsOf<D> = D extends { fields: infer F extends FieldSpecs }
+export type FieldsOf<D> = D extends { fields: infer F extends FieldDefs }
   ? { [K in Exclude<keyof F, OptionalKeys<F>>]: ClientOf<F[K]> } & { [K in OptionalKeys<F>]?: ClientOf<F[K]> }
   : never
 /** The fields as the server reads them. */
-export type ServerFieldsOf<D> = D extends { fields: infer F extends FieldSpecs } ? { [K in keyof F]: F[K] extends FieldSpec<unknown, infer S> ? S : never } : never
+export type ServerFieldsOf<D> = D extends { fields: infer F extends FieldDefs } ? { [K in keyof F]: F[K] extends FieldDef<unknown, infer S> ? S : never } : never
 
-export function readFields<D extends { fields: FieldSpecs }>(def: D, form: FormReader): ServerFieldsOf<D> {
+export function readFields<D extends { fields: FieldDefs }>(def: D, form: FormReader): ServerFieldsOf<D> {
   const out: Record<string, unknown> = {}
   for (const [k, s] of Object.entries(def.fields)) out[k] = s.read(form, k)
   return out as ServerFieldsOf<D>
@@ -137,7 +137,7 @@ export function readFields<D extends { fields: FieldSpecs }>(def: D, form: FormR
  * The first field of the request beyond its definition's bounds (too long, too many elements), or
  * null. The server refuses such a request before its handler runs.
  */
-export function fieldOverBound(def: { fields: FieldSpecs }, form: FormReader): string | null {
+export function fieldOverBound(def: { fields: FieldDefs }, form: FormReader): string | null {
   for (const [k, s] of Object.entries(def.fields)) {
     const values = s.kind === 'list' ? form.list(k) : s.kind === 'record' ? Object.values(form.record(k)) : [form.get(k)]
     if (values.length > LIST_MAX || values.some((v) => v.length > s.max)) return k
