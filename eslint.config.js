@@ -36,7 +36,7 @@ const zones = Object.entries(mayImport).map(([folder, allowed]) => ({
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'backend/data/**', 'e2e/out/**', 'perf/out/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'backend/data/**', 'e2e/out/**', 'perf/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,7 +1,6 @@
 // buildServer(): the whole app server as one fastify instance (tests drive it with inject).
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
-import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
@@ -13,7 +12,8 @@ import { MESSAGES, SCRIPT_PATH, SECONDARY_BASE, internalUrl, parsePairs } from '
 import { RouteRegistry, type RouteGroup } from './registry.ts'
 import { DISPATCH_MESSAGES, mountRoutes, refusal } from './dispatch.ts'
 import { HSTS, pageHeaders } from './headers.ts'
-import { RequestLog } from './logging.ts'
+import { RequestLog, batchedStdout } from './logging.ts'
+import { registerMultipart } from './multipart.ts'
 import { openRepos } from './repos/index.ts'
 import { compressJsonReplies, registerStaticApp } from './static.ts'
 import { layout } from './html.ts'
@@ -41,12 +41,14 @@ import { registerPaymentDevRoutes } from './payments.ts'
 import { letterRoutes } from './routes/letters.ts'
 import { collectRoutes, registerInvitePage } from './routes/collect.ts'
 
+// One level below the repository either way: backend/app.ts run from source, or the compiled
+// server in dist-server/ that `npm start` runs.
 const here = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = resolve(here, '..')
-export const DEFAULT_DB_PATH = resolve(here, 'data', 'lanyu.sqlite')
+export const DEFAULT_DB_PATH = resolve(REPO_ROOT, 'backend', 'data', 'lanyu.sqlite')
 export const DEFAULT_STATIC_DIR = resolve(REPO_ROOT, 'dist')
-export const DEFAULT_UPLOADS_DIR = resolve(here, 'data', 'uploads')
-export const SEED_ASSETS_DIR = resolve(here, 'seed-assets')
+export const DEFAULT_UPLOADS_DIR = resolve(REPO_ROOT, 'backend', 'data', 'uploads')
+export const SEED_ASSETS_DIR = resolve(REPO_ROOT, 'backend', 'seed-assets')
 
 /** Every route group served on /app/index.php; a new group is one more entry here. */
 export const ROUTE_GROUPS: RouteGroup[] = [
@@ -133,12 +135,15 @@ export function createContext(options: ServerOptions): AppContext {
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const ctx = createContext(options)
   const logger = options.logger ?? ctx.mode !== 'test'
+  const stdout = logger === true ? batchedStdout() : null
   const app = Fastify({
-    logger: typeof logger === 'object' ? { level: 'info', stream: logger.stream } : logger,
+    logger: typeof logger === 'object' ? { level: 'info', stream: logger.stream } : stdout ? { level: 'info', stream: stdout } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     // One line per request, with the route name; errors are logged by the error handler.
     logController: new RequestLog(),
+    // Requests log through the server's own logger: no child logger made for each request.
+    childLoggerFactory: (logger) => logger,
     // /app/index.php?…&r=ROUTE goes to the route's own fastify route.
     rewriteUrl: (req) => internalUrl(req.url ?? '/'),
   }) as unknown as BuiltServer
@@ -149,12 +154,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   const appOrigins = options.appOrigins ?? []
   // Over HTTPS (directly or through the trusted proxy) browsers are told to stay on HTTPS.
-  app.addHook('onSend', async (req, reply) => {
+  // The callback form: no promise per reply.
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
+    done(null, payload)
   })
 
   await app.register(fastifyCookie)
-  await app.register(fastifyMultipart, {
+  await registerMultipart(app, {
     limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 100, fieldSize: 1024 * 1024 },
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -208,6 +215,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   })
   app.addHook('onClose', async () => {
     if (!options.db && ctx.db.open) ctx.db.close()
+    stdout?.flush()
   })
   return app
 }

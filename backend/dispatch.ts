@@ -1,8 +1,8 @@
 // Makes every route of the registry a fastify route of its own. The public address stays
 // /app/index.php?…&r=ROUTE: `internalUrl` (fastify's rewriteUrl) maps it to the route's own path
-// before routing. Each route reads the request in a pre-handler (query and body fields, the
-// session), refuses a signed-out visitor in a second one when the route is for signed-in users
-// only, and its handler answers by the route's definition.
+// before routing. Each route's handler reads the request (query and body fields, the session),
+// refuses what it must, and answers by the route's definition: one function per request, with no
+// hooks of its own and nothing made per request but the request's own records.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { answer, fieldOverBound } from '../src/protocol/route.ts'
 import { noRoute } from '../src/protocol/fallback.ts'
@@ -17,10 +17,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route name of an /app/index.php route (request logs carry it). */
     routeName?: string
-  }
-  interface FastifyRequest {
-    /** The request as the route's handler reads it (set by the first pre-handler). */
-    routeCall: { ctx: RouteContext; form: Form } | null
   }
 }
 
@@ -66,69 +62,74 @@ export interface MountOptions {
   appOrigins: readonly string[]
 }
 
+/** What a route's handler needs besides the request: mounted once per route, shared by its requests. */
+interface Mounted {
+  entry: RouteEntry
+  ctx: AppContext
+  options: MountOptions
+}
+
+const refuse = (m: Mounted, reply: FastifyReply, message: string, code = 200): FastifyReply =>
+  sendResult(reply, m.entry.refusal(message), m.options.appOrigins, code)
+
+/**
+ * Answers one request of a route: reads its fields (query after the route, then the body) and the
+ * session, refuses what it must, then runs the route. A request another site makes the browser send
+ * never reaches a JSON route, and reaches a page without the visitor's session; bodies other than
+ * the protocol's forms and fields beyond their bounds are refused; routes of signed-in users only
+ * answer anyone else with their signed-out status; limited routes count every request of a user
+ * (or client), whether or not it succeeds.
+ */
+function handle(m: Mounted, req: FastifyRequest, reply: FastifyReply): void | Promise<FastifyReply> {
+  const { entry } = m
+  const origin = requestOrigin(req)
+  const foreign = crossSite(req, origin, m.options.appOrigins)
+  if (foreign && entry.kind === 'json') return void refuse(m, reply, DISPATCH_MESSAGES.crossSite, 403)
+  const pairs: Pair[] = parseAddress(queryText(req.url)).extra
+  if (req.method === 'POST' && !entry.rawBody) {
+    if (req.isMultipart()) {
+      return multipartPairs(req, m.options.maxFileBytes).then(async (more) => {
+        for (const p of more) pairs.push(p)
+        await respond(m, req, reply, pairs, foreign, origin)
+        return reply
+      })
+    }
+    if (Array.isArray(req.body)) for (const p of req.body as Pair[]) pairs.push(p)
+    else if (req.body !== undefined && req.body !== null) return void refuse(m, reply, DISPATCH_MESSAGES.unsupportedBody)
+  }
+  return respond(m, req, reply, pairs, foreign, origin)
+}
+
+/**
+ * Sends the answer. A handler that sent its reply itself returns nothing (fastify then leaves the
+ * reply alone); one that waits returns a promise of the reply, which resolves once it went out.
+ */
+function respond(m: Mounted, req: FastifyRequest, reply: FastifyReply, pairs: Pair[], foreign: boolean, origin: string): void | Promise<FastifyReply> {
+  const { entry, ctx } = m
+  const form = new Form(pairs)
+  if (fieldOverBound(entry, form) !== null) return void refuse(m, reply, DISPATCH_MESSAGES.fieldTooLong)
+  const session = foreign ? null : readSession(ctx, req)
+  if (entry.signedOut && !session) return void reply.code(200).type('application/json; charset=utf-8').send(entry.signedOut)
+  const user = session?.user ?? null
+  const ip = req.ip
+  if (entry.limits.length > 0) {
+    const who = user ? `user:${user.id}` : `client:${ip}`
+    if (!limiterOf(ctx).take(`write:${entry.name}:${who}`, entry.limits, ctx.now())) return void refuse(m, reply, TOO_FAST_MESSAGE)
+  }
+  const call: RouteContext = { app: ctx, req, reply, session, user, method: req.method === 'POST' ? 'POST' : 'GET', ip, origin }
+  const result = entry.run(call, form)
+  if (result instanceof Promise) return result.then((r) => sendResult(reply, r, m.options.appOrigins))
+  sendResult(reply, result, m.options.appOrigins)
+}
+
 export function mountRoutes(app: FastifyInstance, ctx: AppContext, registry: RouteRegistry, options: MountOptions): void {
-  app.decorateRequest('routeCall', null)
-
-  const refuse = (reply: FastifyReply, entry: RouteEntry, message: string, code = 200) =>
-    sendResult(reply, entry.refusal(message), options.appOrigins, code)
-
-  /**
-   * Reads the route's fields (query after the route, then the body) and the session. A request
-   * another site makes the browser send never reaches a JSON route, and reaches a page without the
-   * visitor's session; bodies other than the protocol's forms and fields beyond their bounds are refused.
-   */
-  const readRequest = (entry: RouteEntry) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const foreign = crossSite(req, requestOrigin(req), options.appOrigins)
-    if (foreign && entry.kind === 'json') return refuse(reply, entry, DISPATCH_MESSAGES.crossSite, 403)
-    const pairs: Pair[] = [...parseAddress(queryText(req.url)).extra]
-    if (req.method === 'POST' && !entry.rawBody) {
-      if (req.isMultipart()) pairs.push(...(await multipartPairs(req, options.maxFileBytes)))
-      else if (Array.isArray(req.body)) pairs.push(...(req.body as Pair[]))
-      else if (req.body !== undefined && req.body !== null) return refuse(reply, entry, DISPATCH_MESSAGES.unsupportedBody)
-    }
-    const form = new Form(pairs)
-    if (fieldOverBound({ fields: entry.fields }, form) !== null) return refuse(reply, entry, DISPATCH_MESSAGES.fieldTooLong)
-    const session = foreign ? null : readSession(ctx, req)
-    req.routeCall = {
-      form,
-      ctx: {
-        app: ctx,
-        req,
-        reply,
-        session,
-        user: session?.user ?? null,
-        method: req.method === 'POST' ? 'POST' : 'GET',
-        ip: req.ip,
-        origin: requestOrigin(req),
-      },
-    }
-  }
-
-  /** Routes of signed-in users only answer anyone else with their signed-out status. */
-  const signedInOnly = (signedOut: Record<string, unknown>) => async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.routeCall?.ctx.session) return reply.code(200).type('application/json; charset=utf-8').send(signedOut)
-  }
-
-  /** Requests of one user (or client) on a limited route, counted whether or not they succeed. */
-  const limited = (entry: RouteEntry) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const call = req.routeCall
-    if (!call) return
-    const who = call.ctx.user ? `user:${call.ctx.user.id}` : `client:${call.ctx.ip}`
-    if (!limiterOf(ctx).take(`write:${entry.name}:${who}`, entry.limits, ctx.now())) return refuse(reply, entry, TOO_FAST_MESSAGE)
-  }
-
   for (const entry of registry.entries()) {
-    const read = readRequest(entry)
+    const mounted: Mounted = { entry, ctx, options }
     app.route({
       method: ['GET', 'POST'],
       url: routePath(entry.name),
       config: { routeName: entry.name },
-      preHandler: [read, ...(entry.signedOut ? [signedInOnly(entry.signedOut)] : []), ...(entry.limits.length ? [limited(entry)] : [])],
-      handler: async (req, reply) => {
-        const call = req.routeCall
-        if (!call) throw new Error(`request of ${entry.name} was not read`)
-        return sendResult(reply, await entry.run(call.ctx, call.form), options.appOrigins)
-      },
+      handler: (req, reply) => handle(mounted, req, reply),
     })
   }
 

@@ -20,3 +20,30 @@ export class RequestLog extends LogController {
     else reply.log.info(line, line.route)
   }
 }
+
+/**
+ * Standard output for the log, written once per turn of the event loop instead of once per line:
+ * under load one write carries the lines of many requests; alone, a line goes out at once.
+ * `flush()` writes what is left (the server calls it when it closes).
+ */
+export function batchedStdout(): { write(line: string): void; flush(): void } {
+  let lines: string[] = []
+  let pending = false
+  const flush = () => {
+    pending = false
+    if (lines.length === 0) return
+    const text = lines.join('')
+    lines = []
+    process.stdout.write(text)
+  }
+  return {
+    write(line) {
+      lines.push(line)
+      if (!pending) {
+        pending = true
+        setImmediate(flush)
+      }
+    },
+    flush,
+  }
+}

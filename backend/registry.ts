@@ -105,6 +105,42 @@ export interface RouteEntry {
 
 export const SIGNED_OUT_MESSAGE = '请先登录'
 
+/** The call a JSON route's handler gets: the request's context and fields, and the route's replies on its prototype. */
+class JsonCall {
+  readonly app: AppContext
+  readonly req: FastifyRequest
+  readonly reply: FastifyReply
+  readonly session: Session | null
+  readonly user: User | null
+  readonly method: 'GET' | 'POST'
+  readonly ip: string
+  readonly origin: string
+
+  constructor(
+    ctx: RouteContext,
+    private readonly def: AnyRoute,
+    readonly fields: unknown,
+    private readonly refuser: (message: string, name?: string) => unknown,
+  ) {
+    this.app = ctx.app
+    this.req = ctx.req
+    this.reply = ctx.reply
+    this.session = ctx.session
+    this.user = ctx.user
+    this.method = ctx.method
+    this.ip = ctx.ip
+    this.origin = ctx.origin
+  }
+
+  answer(name: string, body?: Record<string, unknown>): unknown {
+    return answer(this.def, name as never, body as never)
+  }
+
+  refuse(message: string, name?: string): unknown {
+    return this.refuser(message, name)
+  }
+}
+
 const standardRefusal = (message: string) => ({ result: { message } })
 
 export class RouteRegistry {
@@ -133,14 +169,7 @@ export class RouteRegistry {
       limits: options.limit ?? [],
       kind: 'json',
       refusal: (message) => (hasRefused ? refuse(message) : answer(noRoute, 'refused', { result: { message } })) as JsonReply,
-      run: (ctx, form) => {
-        const call = Object.assign(Object.create(ctx) as RouteContext, {
-          fields: readFields(def, form),
-          answer: (name: StatusName<D>, body?: Body<D>) => answer(def, name, body),
-          refuse,
-        })
-        return handler(call as SignedInCall<D>) as JsonReply | Promise<JsonReply>
-      },
+      run: (ctx, form) => handler(new JsonCall(ctx, def, readFields(def, form), refuse) as unknown as SignedInCall<D>) as JsonReply | Promise<JsonReply>,
     })
   }
 
@@ -159,7 +188,7 @@ export class RouteRegistry {
       kind: 'page',
       refusal: (message) => new HtmlPage(layout({ title: '澜屿', body: `<section><p>${esc(message)}</p></section>` }), 400),
       run: (ctx, form) =>
-        handler(Object.assign(Object.create(ctx) as RouteContext, { fields: readFields(def, form), own: readFields({ fields: own }, form) }) as PageCall<D, O>),
+        handler({ ...ctx, fields: readFields(def, form), own: readFields({ fields: own }, form) } as PageCall<D, O>),
     })
   }
 

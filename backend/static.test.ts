@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeUrl, testServer, type TestServer } from './test-helpers.ts'
+import { INLINE_SETTINGS_ID, withInlineSettings } from './static.ts'
 
 const SCRIPT = `console.log(${JSON.stringify('澜屿'.repeat(400))})`
 
@@ -13,8 +14,8 @@ describe('the built app from memory', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'lanyu-static-'))
     mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澜屿 app</title>')
-    writeFileSync(join(dist, 'settings.json'), '{"baseUrl":""}')
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澜屿 app</title></head>')
+    writeFileSync(join(dist, 'settings.json'), '{"baseUrl":"","consultPhone":"</script>"}')
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), SCRIPT)
     ts = await testServer({ staticDir: dist })
   })
@@ -35,6 +36,20 @@ describe('the built app from memory', () => {
     const again = await ts.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
+  })
+
+  it('serves the page with settings.json inside it, which the app reads instead of asking for the file', async () => {
+    const page = await ts.app.inject({ method: 'GET', url: '/' })
+    expect(page.body).toBe(`<!doctype html><title>澜屿 app</title><script type="application/json" id="${INLINE_SETTINGS_ID}">{"baseUrl":"","consultPhone":"\\u003c/script>"}</script></head>`)
+    expect(JSON.parse(page.body.split(/<script[^>]*>|<\/script><\/head>/)[1]!)).toEqual({ baseUrl: '', consultPhone: '</script>' })
+  })
+
+  it.each([
+    ['missing', null],
+    ['no JSON', Buffer.from('{"baseUrl":')],
+  ])('leaves the page as it is when settings.json is %s', (_name, settings) => {
+    const html = Buffer.from('<html><head><title>x</title></head></html>')
+    expect(withInlineSettings(html, settings)).toBe(html)
   })
 
   it('gives gzip to clients that accept it, and the plain file to the others', async () => {

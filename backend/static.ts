@@ -3,7 +3,9 @@
 // Hashed files under /assets/ never change under their name: a year, immutable. Everything else
 // (index.html, settings.json, public pictures) is revalidated on each start by its ETag. The files
 // are read once and kept with their gzip form; a new build is picked up when index.html changes
-// (looked at no more than once a second), so a running server follows `npm run build`.
+// (looked at no more than once a second), so a running server follows `npm run build`. index.html
+// goes out with the settings inside it (read again when settings.json changes), so the app need not
+// ask for them: one build still serves every environment, the server's settings.json deciding.
 import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { extname, join, relative, sep } from 'node:path'
@@ -44,6 +46,29 @@ interface StaticFile {
   cache: string
 }
 
+/** The element of index.html that carries the settings; the app reads it before it would fetch settings.json. */
+export const INLINE_SETTINGS_ID = 'lanyu-settings'
+
+/**
+ * index.html with the current settings.json inside it, so the app starts without waiting for a
+ * second request; the page as it is when settings.json is missing or no JSON (the app then fetches
+ * it and starts on its defaults as before). `<` is escaped so no text of the settings ends the element.
+ */
+export function withInlineSettings(html: Buffer, settings: Buffer | null): Buffer {
+  if (!settings) return html
+  let json: string
+  try { json = JSON.stringify(JSON.parse(settings.toString('utf8'))) } catch { return html }
+  const page = html.toString('utf8')
+  const at = page.indexOf('</head>')
+  if (at < 0) return html
+  const element = `<script type="application/json" id="${INLINE_SETTINGS_ID}">${json.replace(/</g, '\\u003c')}</script>`
+  return Buffer.from(page.slice(0, at) + element + page.slice(at), 'utf8')
+}
+
+const readOrNull = (file: string): Buffer | null => {
+  try { return readFileSync(file) } catch { return null }
+}
+
 /** Every file of `dir` by its address ('/index.html', '/assets/…'); null for one kept on disk. */
 function readTree(dir: string): Map<string, StaticFile | null> {
   const files = new Map<string, StaticFile | null>()
@@ -55,11 +80,13 @@ function readTree(dir: string): Map<string, StaticFile | null> {
       const address = '/' + relative(dir, full).split(sep).join('/')
       if (statSync(full).size > IN_MEMORY_MAX) { files.set(address, null); continue }
       const ext = extname(entry.name).toLowerCase()
-      const body = readFileSync(full)
+      const inlined = address === '/index.html'
+      const body = inlined ? withInlineSettings(readFileSync(full), readOrNull(join(dir, 'settings.json'))) : readFileSync(full)
       let gzip: Buffer | null = null
       if (COMPRESSIBLE.has(ext) && body.length >= GZIP_MIN_BYTES) {
         // The build writes .gz twins of its scripts and styles; the rest is compressed here once.
-        try { gzip = readFileSync(`${full}.gz`) } catch { gzip = gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }) }
+        // (index.html is compressed here: it carries the settings.)
+        try { gzip = inlined ? gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }) : readFileSync(`${full}.gz`) } catch { gzip = gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }) }
         if (gzip.length >= body.length) gzip = null
       }
       files.set(address, {
@@ -89,7 +116,10 @@ function addressOf(url: string): string | null {
 /** GET/HEAD of every file of `dir` (a built app with its index.html) at its own address. */
 export function registerStaticApp(app: FastifyInstance, dir: string): void {
   const index = join(dir, 'index.html')
-  let stamp = statSync(index).mtimeMs
+  const settings = join(dir, 'settings.json')
+  // index.html and settings.json (which index.html carries): a change of either reads the files again.
+  const stampOf = (): string => `${statSync(index).mtimeMs} ${statSync(settings, { throwIfNoEntry: false })?.mtimeMs ?? '-'}`
+  let stamp = stampOf()
   let files = readTree(dir)
   let checkedAt = Date.now()
   const current = (): Map<string, StaticFile | null> => {
@@ -97,7 +127,7 @@ export function registerStaticApp(app: FastifyInstance, dir: string): void {
     if (now - checkedAt < 1000) return files
     checkedAt = now
     try {
-      const m = statSync(index).mtimeMs
+      const m = stampOf()
       if (m !== stamp) { files = readTree(dir); stamp = m }
     } catch {
       // A build in progress has emptied the folder for a moment: keep serving what was read.

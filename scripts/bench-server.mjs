@@ -14,6 +14,7 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { buildServer } from './build-server.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
@@ -128,7 +129,7 @@ async function main() {
   const dbPath = join(dir, 'bench.sqlite')
   // The app server as `npm start` runs it (development mode, request log on; the log goes to a pipe
   // this script drains); it creates and seeds the database the bare server then reads.
-  const app = startProcess(['--import', 'tsx', join(ROOT, 'backend', 'main.ts')], { PORT: '0', PRIZE_PORT: '0', LANYU_DB: dbPath, LANYU_UPLOADS: join(dir, 'uploads') })
+  const app = startProcess(['--enable-source-maps', await buildServer()], { PORT: '0', PRIZE_PORT: '0', LANYU_DB: dbPath, LANYU_UPLOADS: join(dir, 'uploads') })
   const appUrl = await app.url
   const bareFeed = startProcess(['--import', 'tsx', import.meta.filename, '--bare-feed', dbPath])
   const bareStatic = startProcess([import.meta.filename, '--bare-static'])

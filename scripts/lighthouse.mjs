@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { buildServer } from './build-server.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'perf', 'out')
@@ -27,7 +28,7 @@ async function startServer(dir) {
     const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
     if (r.status !== 0) throw new Error('vite build failed')
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'main.ts')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', await buildServer()], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', PRIZE_PORT: '0', LANYU_DB: join(dir, 'lh.sqlite'), LANYU_UPLOADS: join(dir, 'uploads') },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -16,6 +16,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
+import { buildServer } from './build-server.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
@@ -42,7 +43,7 @@ function build() {
 
 /** The local app server on a fresh database; resolves with its address. */
 async function startServer(dir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'main.ts')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', await buildServer()], {
     cwd: ROOT,
     env: { ...process.env, PORT: process.env.PORT ?? '0', PRIZE_PORT: '0', LANYU_MODE: 'test', LANYU_DB: join(dir, 'perf.sqlite'), LANYU_UPLOADS: join(dir, 'uploads') },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,8 +1,10 @@
-// npm start: builds the app when the build is missing or older than its sources, then runs the local
-// app server, which serves the app and answers its routes from the embedded database.
+// npm start: builds the app and the compiled app server when either is missing or older than its
+// sources, then runs the local app server, which serves the app and answers its routes from the
+// embedded database.
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawn, spawnSync } from 'node:child_process'
+import { buildServer } from './build-server.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 
@@ -23,6 +25,7 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'main.ts')], { cwd: root, stdio: 'inherit' })
+const bundle = await buildServer()
+const server = spawn(process.execPath, ['--enable-source-maps', bundle], { cwd: root, stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))

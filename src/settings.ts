@@ -72,8 +72,22 @@ export interface LoadedSettings {
 /** The notice shown when the app starts on the default settings. */
 export const SETTINGS_FALLBACK_NOTICE = '配置读取失败，已使用默认配置'
 
-/** Reads settings.json within the default request time limit; the defaults when it cannot be read. */
-export async function loadSettings(fetchFn: typeof fetch, timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): Promise<LoadedSettings> {
+/** The element of index.html in which the app server hands over settings.json with the page. */
+export const INLINE_SETTINGS_ID = 'lanyu-settings'
+
+/**
+ * The settings: those the page carries (`inline`, the text of the INLINE_SETTINGS_ID element when
+ * the app server put settings.json into index.html), else settings.json read within the default
+ * request time limit; the defaults when neither can be read.
+ */
+export async function loadSettings(fetchFn: typeof fetch, timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS, inline?: string | null): Promise<LoadedSettings> {
+  if (inline) {
+    try {
+      return { settings: readSettings(JSON.parse(inline)), fellBack: false }
+    } catch {
+      // A broken element is no answer: settings.json is asked for as without one.
+    }
+  }
   const fallback: LoadedSettings = { settings: { ...defaultSettings, mapKeys: { ...defaultSettings.mapKeys } }, fellBack: true }
   const abort = typeof AbortController === 'function' ? new AbortController() : null
   let timer: ReturnType<typeof setTimeout> | undefined

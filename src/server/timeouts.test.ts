@@ -49,4 +49,18 @@ describe('settings.json', () => {
     expect(loaded.fellBack).toBe(false)
     expect(loaded.settings).toMatchObject({ baseUrl: 'https://api.lanyu.example', requestTimeoutMs: 8000 })
   })
+
+  it('takes the settings the page carries without asking for the file', async () => {
+    const fetchFn = vi.fn(answer('{"baseUrl":"https://file.lanyu.example"}'))
+    const loaded = await loadSettings(fetchFn as unknown as typeof fetch, undefined, '{"baseUrl":"https://page.lanyu.example/","consultPhone":"400\\u003c1"}')
+    expect(loaded).toMatchObject({ fellBack: false, settings: { baseUrl: 'https://page.lanyu.example', consultPhone: '400<1' } })
+    expect(fetchFn).not.toHaveBeenCalled()
+  })
+
+  it.each([['broken', '{"baseUrl":'], ['empty', '']])('reads the file when what the page carries is %s', async (_name, inline) => {
+    const fetchFn = vi.fn(answer('{"baseUrl":"https://file.lanyu.example"}'))
+    const loaded = await loadSettings(fetchFn as unknown as typeof fetch, undefined, inline)
+    expect(loaded).toMatchObject({ fellBack: false, settings: { baseUrl: 'https://file.lanyu.example' } })
+    expect(fetchFn).toHaveBeenCalledTimes(1)
+  })
 })

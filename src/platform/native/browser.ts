@@ -3,11 +3,9 @@
  * what a browser has (geolocation, file inputs, canvas, fetch, a confirm sheet for WeChat).
  */
 import { reactive } from 'vue'
-import { nearestCity } from './cities'
-import { browserRecorder } from './recorder'
 import type {
   AlbumService, DownloadService, FileStore, MapService, MediaService, Natives, PickedFile, Player, PlayerOptions, PlayerService,
-  PushMessage, PushService, WechatService, WxPay, WxResult,
+  PushMessage, PushService, RecorderOptions, WechatService, WxPay, WxResult,
 } from './types'
 
 export type Ask = (title: string, buttons: string[]) => Promise<string | null>
@@ -133,10 +131,11 @@ export function browserMap(): MapService {
         { enableHighAccuracy: false, timeout: 8000, maximumAge: 600000 },
       )
     }),
-    reverseGeocode: (p) => {
+    // The offline city table loads with the first look-up, not with the app.
+    reverseGeocode: (p) => import('./cities').then(({ nearestCity }) => {
       const c = nearestCity(p.lat, p.lon)
-      return Promise.resolve(c ? { city: c.city, district: c.district, pois: c.pois } : null)
-    },
+      return c ? { city: c.city, district: c.district, pois: c.pois } : null
+    }, () => null),
     stopLocation: () => undefined,
   }
 }
@@ -151,6 +150,22 @@ function pickFile(accept: string, capture: boolean): Promise<File | null> {
     input.addEventListener('cancel', () => resolve(null), { once: true })
     input.click()
   })
+}
+
+/** The recorder's screen loads when it is first opened; a load that fails counts as a cancelled recording. */
+function lazyRecorder(files: FileStore): (o: RecorderOptions) => Promise<PickedFile | null> {
+  let loading: Promise<(o: RecorderOptions) => Promise<PickedFile | null>> | null = null
+  return async (o) => {
+    loading ??= import('./recorder').then(({ browserRecorder }) => browserRecorder(files, () => pickFile('video/*', true)))
+    let record: (o: RecorderOptions) => Promise<PickedFile | null>
+    try {
+      record = await loading
+    } catch {
+      loading = null
+      return null
+    }
+    return record(o)
+  }
 }
 
 export function browserMedia(files: FileStore): MediaService {
@@ -172,7 +187,7 @@ export function browserMedia(files: FileStore): MediaService {
         return { ok: false, error: { code: -1, msg: e instanceof Error ? e.message : String(e) } }
       }
     },
-    record: browserRecorder(files, () => pickFile('video/*', true)),
+    record: lazyRecorder(files),
     async compress(o) {
       const blob = files.get(o.path)
       if (!blob) return false

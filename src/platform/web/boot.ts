@@ -1,7 +1,7 @@
 /** Starts the app in a browser: settings, the container, its native stand-ins, the root window and the back-button guard. */
 import { createApp } from 'vue'
 import { createCore, type Core } from '../core'
-import { SETTINGS_FALLBACK_NOTICE, loadSettings } from '../../settings'
+import { INLINE_SETTINGS_ID, SETTINGS_FALLBACK_NOTICE, loadSettings } from '../../settings'
 import { browserNatives, serverPayDesk } from '../native/browser'
 import { browserNativeHttp } from '../native/http'
 import type { PushMessage } from '../native/types'
@@ -15,7 +15,8 @@ const PREFIX = 'lanyu:'
 
 /** `fetchFn`: the browser's fetch, or one that hands over requests started early (see early.ts). */
 export async function bootWeb(el: HTMLElement, pages: PageRegistry, fetchFn: typeof fetch = fetch.bind(window)): Promise<Core> {
-  const { settings, fellBack } = await loadSettings(fetchFn)
+  const inline = document.getElementById(INLINE_SETTINGS_ID)?.textContent
+  const { settings, fellBack } = await loadSettings(fetchFn, undefined, inline)
   if (!settings.baseUrl) settings.baseUrl = location.origin
   let core: Core | null = null
   const ask = (title: string, buttons: string[]) => core!.actionSheet({ title, buttons, cancelTitle: '取消' })
