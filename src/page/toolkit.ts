@@ -7,6 +7,8 @@ export interface Toolkit {
   openF(name: string, y: number, h: number, params?: PageParams): void
   openFUrl(name: string, y: number, h: number, params?: PageParams): void
   getMore(handler: () => void): void
+  /** Pull-to-refresh that loads again and retracts the header by the closeMore rule. */
+  reloadOnPull(load: () => unknown): void
   closeMore(): void
   loadMore(handler: () => void): void
   sendPush(alias: string | number): void
@@ -34,7 +36,7 @@ export function createToolkit(s: PageScope): Toolkit {
     })
   }
 
-  return {
+  const kit: Toolkit = {
     openF: (name, y, h, params = {}) => frame(name, y, h, params, true),
     openFUrl: (name, y, h, params = {}) => frame(name, y, h, params, false),
     getMore(handler) {
@@ -42,6 +44,12 @@ export function createToolkit(s: PageScope): Toolkit {
         enabled: true,
         header: { bgColor: '#fff', textColor: '#ccc', textDown: '下拉刷新...', textUp: '松开刷新...' },
         onRefresh: handler,
+      })
+    },
+    reloadOnPull(load) {
+      kit.getMore(() => {
+        void load()
+        kit.closeMore()
       })
     },
     closeMore() {
@@ -56,4 +64,5 @@ export function createToolkit(s: PageScope): Toolkit {
     },
     dateFormater,
   }
+  return kit
 }

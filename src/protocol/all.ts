@@ -32,8 +32,3 @@ export type RouteName = keyof Routes
 
 export const allDefs: (AnyRoute | PageDef)[] = Object.values(groups).flatMap((g) => Object.values(g) as (AnyRoute | PageDef)[])
 
-export const routes = Object.fromEntries(allDefs.filter((d): d is AnyRoute => d.kind === 'json').map((d) => [d.name, d])) as unknown as Routes
-
-export const pagesByName: Record<string, PageDef> = Object.fromEntries(
-  allDefs.filter((d): d is PageDef => d.kind === 'page').map((d) => [d.name, d]),
-)

@@ -90,13 +90,6 @@ export function obj<S extends Shape>(shape: S): Decoder<ObjOut<S>, ObjWire<S>> {
 /** A value that is passed on as it came (for example page parameters handed to another page). */
 export const raw = (): Decoder<unknown, unknown> => make((v) => v)
 
-/** Either of two values, read as text ('' when neither). */
-export const oneOf = <T extends string>(values: readonly T[], fallback: T): Decoder<T, string | number> =>
-  make((v) => {
-    const s = typeof v === 'number' ? String(v) : v
-    return (values as readonly unknown[]).includes(s) ? (s as T) : fallback
-  })
-
 /** The standard envelope's record: `result` with its `message` (the refusal text) and the named fields. */
 export function envelope<S extends Shape>(shape: S = {} as S) {
   return obj({ result: obj({ message: str(), ...shape }) })
