@@ -172,6 +172,8 @@ describe('search, a plan and a published video post, signed in', () => {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 })
     await issue.getByText('发布', { exact: true }).tap()
+    // The success toast shows for a moment after the upload ends: watch for it from the start.
+    const registered = page.locator('.toast', { hasText: '上传成功，等待审核。' }).waitFor({ timeout: 60_000 })
     const progress = page.locator('.progress')
     await progress.getByText('正在上传...').waitFor()
     const seen = new Set<string>()
@@ -184,7 +186,7 @@ describe('search, a plan and a published video post, signed in', () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await cdp.detach()
     assert.ok([...seen].some((t) => /^\d+%$/.test(t)), `progress shown: ${[...seen].join(', ')}`)
-    await page.locator('.toast', { hasText: '上传成功，等待审核。' }).waitFor()
+    await registered
     await frameIn(page, 'root', 'home').waitFor()
 
     // Back on tab 2 the form is empty again.
