@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import firstScreenPages from './scripts/first-screen-pages.json' with { type: 'json' }
 
 /** Writes .gz copies of the built scripts and styles; the app server hands them to browsers that accept gzip. */
 function gzipCopies(): Plugin {
@@ -22,48 +23,16 @@ function gzipCopies(): Plugin {
 }
 
 /**
- * The first screen's page chunks (root window, home header, home feed, advert) are imported only
- * once the entry runs; these links in index.html let the browser fetch them, their imports and
- * styles while it is still loading the entry.
+ * The first screen's pages (root window, home header, home feed, advert). They and everything they
+ * import, the Vue runtime included, build into one chunk that the entry imports: the browser asks
+ * for two scripts at once instead of a chain of thirty small ones, which on a slow network cost a
+ * round trip per few files. Every other page keeps its own chunk.
  */
-function startupPreloads(pages: string[]): Plugin {
-  return {
-    name: 'startup-preloads',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        const seen = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
-        const js: string[] = []
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          const c = bundle[fileName]
-          if (!c || c.type !== 'chunk' || seen.has(fileName)) return
-          seen.add(fileName)
-          js.push(fileName)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(visit)
-        }
-        for (const page of pages) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page))
-          if (chunk) visit(chunk.fileName)
-        }
-        return [
-          // Low priority: the entry script and its style, which the first paint waits for, go first.
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
+const startsFirstScreen = (id: string): boolean => firstScreenPages.some((page) => id.endsWith(`/${page}`))
 
 export default defineConfig({
   // Pages use the composition API only; leaving the options API out keeps the entry chunk small.
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), gzipCopies(), startupPreloads(['/src/shell/root.vue', '/src/shell/home_header.vue', '/src/home/home.vue', '/src/shell/guanggao.vue'])],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), gzipCopies()],
   // Nothing secret is defined into the build: scripts/size-report.mjs fails when a configured secret shows up in dist/.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -82,6 +51,7 @@ export default defineConfig({
     // Pictures stay files: inlined, every icon the app knows would land in the entry chunk.
     assetsInlineLimit: 0,
     manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'first-screen', test: startsFirstScreen }] } } },
     reportCompressedSize: true,
   },
   test: {

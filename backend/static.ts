@@ -1,7 +1,8 @@
 // The built app (dist/) served from memory, and gzip for larger JSON replies.
 //
 // Hashed files under /assets/ never change under their name: a year, immutable. Everything else
-// (index.html, settings.json, public pictures) is revalidated on each start by its ETag. The files
+// (settings.json, public pictures) is revalidated on each start by its ETag; index.html is made for
+// each visitor with the first screen's answers inside (firstScreen.ts) and never stored. The files
 // are read once and kept with their gzip form; a new build is picked up when index.html changes
 // (looked at no more than once a second), so a running server follows `npm run build`. index.html
 // goes out with the settings inside it (read again when settings.json changes), so the app need not
@@ -11,6 +12,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { extname, join, relative, sep } from 'node:path'
 import { gzipSync, constants as zlib } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { firstScreenAnswers, withFirstScreen } from './firstScreen.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -113,6 +115,27 @@ function addressOf(url: string): string | null {
   return decoded.endsWith('/') ? `${decoded}index.html` : decoded
 }
 
+/** A file as read: cached by its rule, revalidated by its ETag, gzipped when the client takes it. */
+function sendStored(req: FastifyRequest, reply: FastifyReply, file: StaticFile): FastifyReply {
+  reply.header('cache-control', file.cache).header('etag', file.etag).type(file.type)
+  if (file.gzip) reply.header('vary', 'accept-encoding')
+  if (req.headers['if-none-match'] === file.etag) return reply.code(304).send()
+  if (file.gzip && acceptsGzip(req)) return reply.header('content-encoding', 'gzip').send(file.gzip)
+  return reply.send(file.body)
+}
+
+/**
+ * index.html with the first screen's answers for this visitor (see firstScreen.ts): made for each
+ * request, so it is never stored and carries no ETag; as read when there is nothing to answer.
+ */
+async function serveIndex(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply, file: StaticFile): Promise<FastifyReply> {
+  const answers = req.method === 'GET' ? await firstScreenAnswers(app, req) : {}
+  if (Object.keys(answers).length === 0) return sendStored(req, reply, file)
+  const body = Buffer.from(withFirstScreen(file.body.toString('utf8'), answers), 'utf8')
+  reply.header('cache-control', 'private, no-store').header('vary', 'accept-encoding, cookie').type(file.type)
+  return acceptsGzip(req) ? reply.header('content-encoding', 'gzip').send(gzipSync(body, { level: zlib.Z_BEST_SPEED })) : reply.send(body)
+}
+
 /** GET/HEAD of every file of `dir` (a built app with its index.html) at its own address. */
 export function registerStaticApp(app: FastifyInstance, dir: string): void {
   const index = join(dir, 'index.html')
@@ -141,11 +164,7 @@ export function registerStaticApp(app: FastifyInstance, dir: string): void {
     if (address === null || !table.has(address)) return reply.callNotFound()
     const file = table.get(address)
     if (!file) return reply.sendFile(address.slice(1), dir)
-    reply.header('cache-control', file.cache).header('etag', file.etag).type(file.type)
-    if (file.gzip) reply.header('vary', 'accept-encoding')
-    if (req.headers['if-none-match'] === file.etag) return reply.code(304).send()
-    if (file.gzip && acceptsGzip(req)) return reply.header('content-encoding', 'gzip').send(file.gzip)
-    return reply.send(file.body)
+    return address === '/index.html' ? serveIndex(app, req, reply, file) : sendStored(req, reply, file)
   }
   app.get('/', serve)
   app.get('/*', serve)

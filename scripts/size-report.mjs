@@ -1,6 +1,6 @@
-// Reports the gzip size of what the app loads before its first page (the entry chunk with the root
-// window, toolkit and server access), fails above the budget, and checks that every page is its own chunk
-// and that no configured secret made it into any file of dist/.
+// Reports the gzip size of what the app loads before its first screen (the entry chunk and the first
+// screen's chunk), fails above the budget, and checks that every other page is its own chunk and that
+// no configured secret made it into any file of dist/.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -28,8 +28,10 @@ console.log(`start-up JS: ${total.toFixed(2)} kB gzip (budget ${BUDGET_KB} kB)`)
 
 const pagesSrc = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
 const pageFiles = [...pagesSrc.matchAll(/import\('\.\/([^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`)
-const notOwn = pageFiles.filter((p) => !manifest[p]?.isDynamicEntry)
-console.log(`${pageFiles.length} pages built, each in its own chunk${notOwn.length ? ` except ${notOwn.join(', ')}` : ''}`)
+// The first screen's pages share one chunk on purpose (vite.config.ts); every other page has its own.
+const firstScreen = new Set(JSON.parse(readFileSync(new URL('./first-screen-pages.json', import.meta.url), 'utf8')))
+const notOwn = pageFiles.filter((p) => !firstScreen.has(p) && !manifest[p]?.isDynamicEntry)
+console.log(`${pageFiles.length} pages built, the ${firstScreen.size} of the first screen in one chunk, every other in its own${notOwn.length ? ` except ${notOwn.join(', ')}` : ''}`)
 
 const leaks = leakedSecrets(dist, new URL('../', import.meta.url).pathname)
 for (const l of leaks) console.log(`secret ${l.name} found in dist/${l.file}`)

@@ -39,6 +39,16 @@ describe('early requests', () => {
     expect(await (await early.fetch(URL_A, form('page=0&size=10'))).text()).toBe('answer 2')
   })
 
+  it('an answer the page came with is handed over without a request, once', async () => {
+    const { base, early } = setup()
+    const answer = '{"status":1,"result":{"list":[]}}'
+    expect(await (await early.given(answer)(URL_A, form('page=0&size=10'))).text()).toBe(answer)
+    const handed = await early.fetch(URL_A, form('page=0&size=10'))
+    expect([handed.status, handed.headers.get('content-type'), await handed.text()]).toEqual([200, 'application/json; charset=utf-8', answer])
+    expect(base).not.toHaveBeenCalled()
+    expect(await (await early.fetch(URL_A, form('page=0&size=10'))).text()).toBe('answer 1')
+  })
+
   it('a failed early request leaves the page to send its own', async () => {
     const base = vi.fn<typeof fetch>().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(new Response('fresh'))
     const early = earlyRequests(base)
