@@ -31,7 +31,7 @@ describe('index.html with the first screen answered', () => {
     const liked = await call(ts.app, 'HGapi.share.videoLike', { act_id: 1 }, { cookie })
     expect(liked.json.status).toBe(101)
     const page = await ts.app.inject({ method: 'GET', url: '/', headers: { cookie: `${SESSION_COOKIE}=${cookie}`, 'accept-encoding': 'gzip' } })
-    expect(page.headers['cache-control']).toBe('private, no-store')
+    expect(page.headers['cache-control']).toBe('private, no-cache')
     expect(page.headers.etag).toBeUndefined()
     const html = gunzipSync(page.rawPayload).toString('utf8')
     const answers = answersIn(html)!

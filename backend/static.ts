@@ -2,7 +2,7 @@
 //
 // Hashed files under /assets/ never change under their name: a year, immutable. Everything else
 // (settings.json, public pictures) is revalidated on each start by its ETag; index.html is made for
-// each visitor with the first screen's answers inside (firstScreen.ts) and never stored. The files
+// each visitor with the first screen's answers inside (firstScreen.ts) and never reused. The files
 // are read once and kept with their gzip form; a new build is picked up when index.html changes
 // (looked at no more than once a second), so a running server follows `npm run build`. index.html
 // goes out with the settings inside it (read again when settings.json changes), so the app need not
@@ -126,13 +126,15 @@ function sendStored(req: FastifyRequest, reply: FastifyReply, file: StaticFile):
 
 /**
  * index.html with the first screen's answers for this visitor (see firstScreen.ts): made for each
- * request, so it is never stored and carries no ETag; as read when there is nothing to answer.
+ * request, so no cache reuses it and it carries no ETag; as read when there is nothing to answer.
  */
 async function serveIndex(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply, file: StaticFile): Promise<FastifyReply> {
   const answers = req.method === 'GET' ? await firstScreenAnswers(app, req) : {}
   if (Object.keys(answers).length === 0) return sendStored(req, reply, file)
   const body = Buffer.from(withFirstScreen(file.body.toString('utf8'), answers), 'utf8')
-  reply.header('cache-control', 'private, no-store').header('vary', 'accept-encoding, cookie').type(file.type)
+  // Kept by nobody but this browser, and asked for again on every start (no-store would also keep the
+  // page out of the browser's back/forward cache).
+  reply.header('cache-control', 'private, no-cache').header('vary', 'accept-encoding, cookie').type(file.type)
   return acceptsGzip(req) ? reply.header('content-encoding', 'gzip').send(gzipSync(body, { level: zlib.Z_BEST_SPEED })) : reply.send(body)
 }
 

@@ -6,9 +6,10 @@ import { join, basename } from 'node:path'
 
 const dir = new URL('../src/image/', import.meta.url).pathname
 const src = join(dir, 'svg')
-// Icons are drawn at three times their largest display size, for sharp pictures on dense screens.
+// Icons are drawn at three times their largest display size, for sharp pictures on dense screens;
+// the tab bar's centre icons, the largest picture of the first screen, at about two and a half.
 const width = {
-  center: 144, center_a: 144, peo: 192, gray: 120, logo: 240, sp: 750,
+  center: 96, center_a: 96, peo: 192, gray: 120, logo: 240, sp: 750,
   start_bg: 450, gg: 900, go: 1125, 200: 960, 500: 960, 1000: 960, 2000: 960, 'vip-z': 144, 'xun-b': 144, 'star-d': 144, boy: 360, boy_a: 360, girl: 360, girl_a: 360, camera: 192,
   canyu: 600, dia: 240, v_play: 240,
   ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`xq_${i + 1}`, 300])),

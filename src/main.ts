@@ -31,4 +31,6 @@ for (const { def, fields } of FIRST_SCREEN) {
   void api.request(def, fields)
 }
 
-void bootWeb(document.getElementById('app')!, pages, early.fetch)
+// Evaluating the code and mounting the first screen are each a long piece of work on a slow phone:
+// the browser gets to run in between (input, network, its own work) instead of waiting for both.
+setTimeout(() => void bootWeb(document.getElementById('app')!, pages, early.fetch), 0)
