@@ -3,21 +3,25 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import firstScreenPages from './scripts/first-screen-pages.json' with { type: 'json' }
 
-/** Writes .gz copies of the built scripts and styles; the app server hands them to browsers that accept gzip. */
-function gzipCopies(): Plugin {
+/** Writes .gz and .br copies of the built scripts and styles; the app server hands each to browsers that take it. */
+function compressedCopies(): Plugin {
   let outDir = 'dist'
   return {
-    name: 'gzip-copies',
+    name: 'compressed-copies',
     apply: 'build',
     configResolved(c) { outDir = c.build.outDir },
     closeBundle() {
       const dir = join(outDir, 'assets')
       if (!existsSync(dir)) return
-      for (const f of readdirSync(dir).filter((n) => /\.(js|css)$/.test(n))) writeFileSync(join(dir, `${f}.gz`), gzipSync(readFileSync(join(dir, f)), { level: 9 }))
+      for (const f of readdirSync(dir).filter((n) => /\.(js|css)$/.test(n))) {
+        const body = readFileSync(join(dir, f))
+        writeFileSync(join(dir, `${f}.gz`), gzipSync(body, { level: 9 }))
+        writeFileSync(join(dir, `${f}.br`), brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+      }
     },
   }
 }
@@ -32,7 +36,7 @@ const startsFirstScreen = (id: string): boolean => firstScreenPages.some((page) 
 
 export default defineConfig({
   // Pages use the composition API only; leaving the options API out keeps the entry chunk small.
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), gzipCopies()],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), compressedCopies()],
   // Nothing secret is defined into the build: scripts/size-report.mjs fails when a configured secret shows up in dist/.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeUrl, testServer, type TestServer } from './test-helpers.ts'
 import { INLINE_SETTINGS_ID, withInlineSettings } from './static.ts'
@@ -17,6 +17,7 @@ describe('the built app from memory', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澜屿 app</title></head>')
     writeFileSync(join(dist, 'settings.json'), '{"baseUrl":"","consultPhone":"</script>"}')
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), SCRIPT)
+    writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT))
     ts = await testServer({ staticDir: dist })
   })
   afterAll(async () => {
@@ -52,13 +53,14 @@ describe('the built app from memory', () => {
     expect(withInlineSettings(html, settings)).toBe(html)
   })
 
-  it('gives gzip to clients that accept it, and the plain file to the others', async () => {
-    const gz = await ts.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, br' } })
-    expect(gz.headers['content-encoding']).toBe('gzip')
-    expect(gunzipSync(gz.rawPayload).toString('utf8')).toBe(SCRIPT)
-    const plain = await ts.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.body).toBe(SCRIPT)
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ])('gives a client that accepts "%s" the build\'s brotli twin, gzip or the plain file', async (accepts, encoding, decode) => {
+    const r = await ts.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepts } })
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(decode(r.rawPayload).toString('utf8')).toBe(SCRIPT)
   })
 
   it.each(['/assets/../../package.json', '/assets/..%2Findex.html', '/assets/missing.js', '/assets/'])('%s answers 404', async (url) => {

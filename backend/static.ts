@@ -3,7 +3,7 @@
 // Hashed files under /assets/ never change under their name: a year, immutable. Everything else
 // (settings.json, public pictures) is revalidated on each start by its ETag; index.html is made for
 // each visitor with the first screen's answers inside (firstScreen.ts) and never reused. The files
-// are read once and kept with their gzip form; a new build is picked up when index.html changes
+// are read once and kept with their gzip (and the build's brotli) forms; a new build is picked up when index.html changes
 // (looked at no more than once a second), so a running server follows `npm run build`. index.html
 // goes out with the settings inside it (read again when settings.json changes), so the app need not
 // ask for them: one build still serves every environment, the server's settings.json deciding.
@@ -43,6 +43,8 @@ const REVALIDATE = 'no-cache'
 interface StaticFile {
   body: Buffer
   gzip: Buffer | null
+  /** The build's brotli twin (scripts and styles): smaller again than gzip, for clients that take it. */
+  brotli: Buffer | null
   type: string
   etag: string
   cache: string
@@ -78,7 +80,7 @@ function readTree(dir: string): Map<string, StaticFile | null> {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const full = join(folder, entry.name)
       if (entry.isDirectory()) { walk(full); continue }
-      if (!entry.isFile() || entry.name.endsWith('.gz')) continue
+      if (!entry.isFile() || entry.name.endsWith('.gz') || entry.name.endsWith('.br')) continue
       const address = '/' + relative(dir, full).split(sep).join('/')
       if (statSync(full).size > IN_MEMORY_MAX) { files.set(address, null); continue }
       const ext = extname(entry.name).toLowerCase()
@@ -94,6 +96,7 @@ function readTree(dir: string): Map<string, StaticFile | null> {
       files.set(address, {
         body,
         gzip,
+        brotli: gzip ? readOrNull(`${full}.br`) : null,
         type: TYPES[ext] ?? 'application/octet-stream',
         etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`,
         cache: address.startsWith('/assets/') ? IMMUTABLE : REVALIDATE,
@@ -105,6 +108,7 @@ function readTree(dir: string): Map<string, StaticFile | null> {
 }
 
 const acceptsGzip = (req: FastifyRequest): boolean => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+const acceptsBrotli = (req: FastifyRequest): boolean => /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))
 
 /** The address of a request as a key of the table; null when it cannot be one. */
 function addressOf(url: string): string | null {
@@ -115,11 +119,12 @@ function addressOf(url: string): string | null {
   return decoded.endsWith('/') ? `${decoded}index.html` : decoded
 }
 
-/** A file as read: cached by its rule, revalidated by its ETag, gzipped when the client takes it. */
+/** A file as read: cached by its rule, revalidated by its ETag, compressed as the client takes it. */
 function sendStored(req: FastifyRequest, reply: FastifyReply, file: StaticFile): FastifyReply {
   reply.header('cache-control', file.cache).header('etag', file.etag).type(file.type)
   if (file.gzip) reply.header('vary', 'accept-encoding')
   if (req.headers['if-none-match'] === file.etag) return reply.code(304).send()
+  if (file.brotli && acceptsBrotli(req)) return reply.header('content-encoding', 'br').send(file.brotli)
   if (file.gzip && acceptsGzip(req)) return reply.header('content-encoding', 'gzip').send(file.gzip)
   return reply.send(file.body)
 }
