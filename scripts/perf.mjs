@@ -8,13 +8,28 @@
 // The script waits for the first card through a CDP binding the probe calls once: nothing is
 // evaluated in the page while it loads, so both pages carry only the few lines of the probe.
 //
-//   npm run perf                 five cold loads of each page in each profile, the median shown
-//   PERF_RUNS=9 npm run perf     more loads
-//   PORT=8080 npm run perf       the server's port (default: a free one)
+// Then it scrolls the home feed as a finger does: the perf database is given 240 approved stories
+// (copies of the seeded ones, older than them), and on the home tab, CPU 4× slower, finger swipes
+// (touch events through the browser's input path) go down until 200 cards have been loaded and
+// scrolled past, the feed paging on its own as it reaches the bottom. It reports the longest frame and
+// the frames over 50 ms (the browser's own long-animation-frame entries, and the longest gap between
+// two animation frames), the cards loaded, and every touchstart/touchmove/wheel listener of the page that is not passive (each registration,
+// seen through a wrapped addEventListener, and those still on the page, from CDP), and leaves a
+// screenshot of the feed after the scroll in perf/out/home-scroll.png.
+//
+//   npm run perf                     five cold loads of each page in each profile, the median shown; then the scroll
+//   PERF_RUNS=9 npm run perf         more loads
+//   PERF_ONLY=first npm run perf     only the first card
+//   PERF_ONLY=scroll npm run perf    only the scroll (PERF_SCROLL_RUNS=3 for more scrolls, the worst shown)
+//   PERF_PROFILE=1 npm run perf      also a CPU profile of the (first) scroll: perf/out/home-scroll.cpuprofile, for DevTools
+//   PERF_NO_BUILD=1 npm run perf     the app as it is in dist/, without building it first
+//   PERF_TRACE=1 npm run perf        also a trace of it: perf/out/home-scroll.trace.json, for DevTools' performance panel
+//   PORT=8080 npm run perf           the server's port (default: a free one)
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { buildServer } from './build-server.mjs'
 
@@ -22,6 +37,15 @@ const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
 const OUT = join(ROOT, 'perf', 'out')
 const RUNS = Math.max(1, Number(process.env.PERF_RUNS) || 5)
+const ONLY = process.env.PERF_ONLY ?? ''
+const SCROLL_RUNS = Math.max(1, Number(process.env.PERF_SCROLL_RUNS) || 1)
+const PROFILE = process.env.PERF_PROFILE === '1'
+const TRACE = process.env.PERF_TRACE === '1'
+/** Stories in the perf database, and the cards the scroll goes past (some stay below, so the feed never runs dry). */
+const STORIES = 240
+const SCROLL_CARDS = 200
+/** The frame the goal allows at most. */
+const FRAME_BUDGET = 50
 const CPU_SLOWDOWN = 4
 const SCRIPT = '/app/index.php?i=1&c=entry&m=ewei_shopv2&do=mobile&r='
 /** Network profiles: none (loopback) and slow 4G (throughputs in bytes per second). */
@@ -36,6 +60,7 @@ function chromiumPath() {
 }
 
 function build() {
+  if (process.env.PERF_NO_BUILD === '1') return
   console.log('building the app …')
   const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
   if (r.status !== 0) throw new Error('vite build failed')
@@ -168,14 +193,299 @@ async function loadOnce(browser, url, network) {
   return r
 }
 
+/** Copies of the seeded approved stories, older than them, until the feed holds `want` stories. */
+function addStories(dbFile, want) {
+  const db = new Database(dbFile, { timeout: 10000 })
+  try {
+    const seeded = db.prepare("SELECT * FROM posts WHERE review = 'approved' ORDER BY created_at DESC, id DESC").all()
+    if (seeded.length === 0) throw new Error('the perf database has no approved stories to copy')
+    const oldest = Math.min(...seeded.map((p) => p.created_at))
+    const insert = db.prepare(
+      "INSERT INTO posts (user_id, show_type, desc, index_pic, images, video_url, address, created_at, review) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'approved')",
+    )
+    db.transaction(() => {
+      for (let i = 0; seeded.length + i < want; i++) {
+        const p = seeded[i % seeded.length]
+        insert.run(p.user_id, p.show_type, p.desc, p.index_pic, p.images, p.video_url, p.address, oldest - 60 * (i + 1))
+      }
+    })()
+    return db.prepare("SELECT COUNT(*) AS n FROM posts WHERE review = 'approved'").get().n
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * Runs in the page before anything else: notes every touchstart/touchmove/wheel listener as it is
+ * added (passive or not, as the browser takes it: unsaid means passive only on window, document and
+ * body) and removed, and keeps the long animation frames.
+ */
+function scrollProbe() {
+  localStorage.setItem('lanyu:lunbo', '1')
+  const kinds = new Set(['touchstart', 'touchmove', 'wheel', 'mousewheel'])
+  const seen = []
+  const add = EventTarget.prototype.addEventListener
+  const remove = EventTarget.prototype.removeEventListener
+  const capture = (o) => (typeof o === 'boolean' ? o : !!(o && o.capture))
+  const name = (t) => {
+    if (t === window) return 'window'
+    if (t === document) return 'document'
+    if (!(t instanceof Element)) return String(t)
+    const cls = typeof t.className === 'string' ? t.className.trim().split(/\s+/).filter(Boolean).slice(0, 3) : []
+    return t.tagName.toLowerCase() + cls.map((c) => `.${c}`).join('')
+  }
+  EventTarget.prototype.addEventListener = function (type, fn, o) {
+    if (kinds.has(type) && fn) {
+      const said = o && typeof o === 'object' && o.passive !== undefined
+      const passive = said ? !!o.passive : this === window || this === document || this === document.documentElement || this === document.body
+      const stack = (new Error().stack ?? '').split('\n').slice(2, 5).map((l) => l.trim()).join(' < ')
+      seen.push({ type, target: this, fn, capture: capture(o), passive, at: name(this), stack, removed: false })
+    }
+    return add.call(this, type, fn, o)
+  }
+  EventTarget.prototype.removeEventListener = function (type, fn, o) {
+    const l = seen.find((x) => !x.removed && x.target === this && x.type === type && x.fn === fn && x.capture === capture(o))
+    if (l) l.removed = true
+    return remove.call(this, type, fn, o)
+  }
+  window.__perfListeners = () => seen.map(({ type, at, passive, stack, removed }) => ({ type, at, passive, stack, removed }))
+  window.__perfFrames = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.__perfFrames.push({
+          start: e.startTime,
+          duration: e.duration,
+          blocking: e.blockingDuration,
+          render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          scripts: (e.scripts ?? []).map((x) => ({ invoker: x.invoker, source: x.sourceFunctionName || x.sourceURL.split('/').pop(), duration: Math.round(x.duration) })),
+        })
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true })
+  } catch {
+    window.__perfFrames = null
+  }
+}
+
+/** The touch/wheel listeners on the page now, as the browser has them (CDP), those that are not passive. */
+async function activeListeners(cdp) {
+  const out = []
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression })
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId, depth: -1, pierce: true })
+    for (const l of listeners) {
+      if (['touchstart', 'touchmove', 'wheel', 'mousewheel'].includes(l.type)) out.push({ type: l.type, passive: l.passive, on: expression, line: `${l.scriptId}:${l.lineNumber}` })
+    }
+  }
+  return out
+}
+
+/**
+ * Where the feed stands: the cards in the wall, those wholly above the visible part, and how far the
+ * bottom is. Cheap between two swipes: the cards of a column stand in order, so the count of those
+ * passed is found by halving.
+ */
+function feedState() {
+  const host = document.querySelector('[data-window="root"] [data-frame="home"] .page-host')
+  if (!host) return null
+  const top = host.getBoundingClientRect().top
+  let loaded = 0
+  let passed = 0
+  for (const column of host.querySelectorAll('[data-column]')) {
+    const cards = column.querySelectorAll('[data-card="story"]')
+    let lo = 0
+    let hi = cards.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (cards[mid].getBoundingClientRect().bottom <= top) lo = mid + 1
+      else hi = mid
+    }
+    loaded += cards.length
+    passed += lo
+  }
+  return { loaded, passed, left: host.scrollHeight - host.scrollTop - host.clientHeight, scrollTop: host.scrollTop }
+}
+
+/**
+ * One finger up the screen, about 1200 px/s, one move a frame: real touch events through the browser's
+ * input path (headless chromium's synthesized touch scroll gesture moves nothing).
+ */
+async function swipeUp(page, cdp, x = 187, from = 640, to = 160) {
+  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from)
+  for (let y = from - 20; y >= to; y -= 20) {
+    await touch('touchMove', y)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd', to)
+}
+
+/** A trace of the renderer as DevTools' performance panel records it; the returned function ends it with its events. */
+async function startTrace(cdp) {
+  const events = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'loading', 'v8.execute'] },
+  })
+  return async () => {
+    const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
+    await cdp.send('Tracing.end')
+    await done
+    return events
+  }
+}
+
+/** One scroll of the home feed down past SCROLL_CARDS cards, by touch gestures. */
+async function scrollOnce(browser, url, shotFile) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript(scrollProbe)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(url, { waitUntil: 'commit' })
+  const home = page.locator('[data-window="root"] [data-frame="home"]')
+  await home.locator('[data-card="story"]').first().waitFor({ timeout: 60000 })
+  // The popup picture of the first start covers the feed until it is closed, as a user closes it.
+  const close = page.locator('.home__popup-close')
+  if (await close.isVisible().catch(() => false)) await close.tap()
+  await page.waitForTimeout(1500)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // The gaps between animation frames while the finger scrolls.
+  await page.evaluate(() => {
+    window.__perfGaps = { last: 0, max: 0, over: 0, on: true }
+    const tick = (t) => {
+      const g = window.__perfGaps
+      if (!g.on) return
+      if (g.last) {
+        const d = t - g.last
+        if (d > g.max) g.max = d
+        if (d > 50) g.over++
+      }
+      g.last = t
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  if (PROFILE && shotFile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
+  const trace = TRACE && shotFile ? await startTrace(cdp) : null
+  const startedAt = await page.evaluate(() => performance.now())
+  const wall = Date.now()
+  let s = await page.evaluate(feedState)
+  let gestures = 0
+  let stuck = 0
+  while (s.passed < SCROLL_CARDS) {
+    if (Date.now() - wall > 240000) throw new Error(`the scroll took over 4 minutes: ${JSON.stringify(s)}`)
+    await swipeUp(page, cdp)
+    gestures++
+    const before = s
+    s = await page.evaluate(feedState)
+    // At the bottom the feed asks its next page; the finger waits for it as a user would.
+    if (s.left < 400) {
+      for (let i = 0; i < 50 && s.loaded === before.loaded && s.left < 400; i++) {
+        await page.waitForTimeout(100)
+        s = await page.evaluate(feedState)
+      }
+    }
+    stuck = s.scrollTop === before.scrollTop && s.loaded === before.loaded ? stuck + 1 : 0
+    if (stuck >= 5) {
+      await page.screenshot({ path: join(OUT, 'home-scroll-stuck.png') })
+      throw new Error(`the feed stopped moving (perf/out/home-scroll-stuck.png): ${JSON.stringify(s)}`)
+    }
+  }
+  const seconds = (Date.now() - wall) / 1000
+  const endedAt = await page.evaluate(() => performance.now())
+  if (PROFILE && shotFile) writeFileSync(join(OUT, 'home-scroll.cpuprofile'), JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  if (trace) writeFileSync(join(OUT, 'home-scroll.trace.json'), JSON.stringify({ traceEvents: await trace() }))
+  await page.waitForTimeout(300)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const measured = await page.evaluate(({ from, to }) => {
+    window.__perfGaps.on = false
+    const frames = (window.__perfFrames ?? []).filter((f) => f.start >= from && f.start <= to)
+    return { frames, gaps: window.__perfGaps, listeners: window.__perfListeners(), loaf: window.__perfFrames !== null }
+  }, { from: startedAt, to: endedAt })
+  const active = await activeListeners(cdp)
+  if (shotFile) await page.screenshot({ path: shotFile })
+  await context.close()
+  const long = measured.frames.filter((f) => f.duration > FRAME_BUDGET)
+  return {
+    seconds,
+    gestures,
+    loaded: s.loaded,
+    passed: s.passed,
+    loaf: measured.loaf,
+    longest: long.reduce((m, f) => Math.max(m, f.duration), 0),
+    over: long.length,
+    longestGap: measured.gaps.max,
+    gapsOver: measured.gaps.over,
+    frames: long.sort((a, b) => b.duration - a.duration).slice(0, 12),
+    nonPassive: measured.listeners.filter((l) => !l.passive),
+    nonPassiveNow: active.filter((l) => !l.passive),
+  }
+}
+
+async function scrollPart(browser, url) {
+  const runs = []
+  mkdirSync(OUT, { recursive: true })
+  for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollOnce(browser, `${url}/`, i === 0 ? join(OUT, 'home-scroll.png') : null))
+  const worst = (k) => Math.max(...runs.map((r) => r[k]))
+  const least = (k) => Math.min(...runs.map((r) => r[k]))
+  const listed = (list) => (list.length ? [...new Set(list.map((l) => `${l.type} on ${l.at ?? l.on}${l.removed ? ' (removed)' : ''}`))].join(', ') : 'none')
+  console.log(`\nhome feed scrolled by touch, chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, ${STORIES} stories, ${SCROLL_RUNS > 1 ? `worst of ${SCROLL_RUNS} scrolls` : 'one scroll'}\n`)
+  const rows = [
+    ['cards loaded', `${least('loaded')}`],
+    ['cards scrolled past', `${least('passed')}`],
+    ['scroll took', `${worst('seconds').toFixed(1)} s, ${worst('gestures')} gestures`],
+    [`longest frame (long-animation-frame)`, runs[0].loaf ? (worst('longest') ? ms(worst('longest')) : `≤ ${FRAME_BUDGET} ms`) : 'not supported'],
+    [`frames over ${FRAME_BUDGET} ms`, `${worst('over')}`],
+    ['longest gap between frames', ms(worst('longestGap'))],
+    [`gaps over ${FRAME_BUDGET} ms`, `${worst('gapsOver')}`],
+    ['non-passive touch/wheel, ever', listed(runs.flatMap((r) => r.nonPassive))],
+    ['  still on the page at the end', listed(runs.flatMap((r) => r.nonPassiveNow))],
+  ]
+  for (const [label, v] of rows) console.log(`${label.padEnd(40)}${v}`)
+  writeFileSync(join(OUT, 'home-scroll.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, stories: STORIES, cards: SCROLL_CARDS, runs }, null, 2))
+  console.log(`\nevery scroll: ${join('perf', 'out', 'home-scroll.json')}; the feed after it: ${join('perf', 'out', 'home-scroll.png')}`)
+}
+
 const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)] }
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`
 const ms = (n) => `${Math.round(n)} ms`
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—')
 
+async function firstCardPart(browser, url) {
+  const all = {}
+  for (const [profile, network] of Object.entries(PROFILES)) {
+    const results = { app: [], static: [] }
+    // Alternating loads, so a slower moment of the machine falls on both pages alike.
+    for (let i = 0; i < RUNS; i++) {
+      results.app.push(await loadOnce(browser, `${url}/`, network))
+      results.static.push(await loadOnce(browser, `${url}/perf/static.html`, network))
+    }
+    all[profile] = results
+    const pick = (k) => ({ app: median(results.app.map((r) => r[k])), static: median(results.static.map((r) => r[k])) })
+    const rows = [
+      ['time to the first card', pick('firstCard'), ms],
+      ['JS loaded by the first card', pick('jsByCard'), kB],
+      ['  of it on the wire', pick('jsByCardWire'), kB],
+      ['JS loaded in all (later)', pick('jsAll'), kB],
+    ]
+    console.log(`\nhome tab, ${profile}, chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, cold cache, median of ${RUNS} loads\n`)
+    console.log(`${''.padEnd(32)}${'app'.padStart(12)}${'static'.padStart(12)}${'ratio'.padStart(10)}`)
+    for (const [label, v, f] of rows) console.log(`${label.padEnd(32)}${f(v.app).padStart(12)}${f(v.static).padStart(12)}${ratio(v.app, v.static).padStart(10)}`)
+  }
+  mkdirSync(OUT, { recursive: true })
+  writeFileSync(join(OUT, 'home.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, profiles: PROFILES, results: all }, null, 2))
+  console.log(`\nevery load: ${join('perf', 'out', 'home.json')}`)
+}
+
 async function main() {
+  if (ONLY && ONLY !== 'first' && ONLY !== 'scroll') throw new Error(`PERF_ONLY is 'first' or 'scroll', not '${ONLY}'`)
   build()
-  writeStaticPage()
+  if (ONLY !== 'scroll') writeStaticPage()
   const dir = mkdtempSync(join(tmpdir(), 'lanyu-perf-'))
   const server = await startServer(dir)
   const browser = await chromium.launch({
@@ -183,29 +493,11 @@ async function main() {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
   try {
-    const all = {}
-    for (const [profile, network] of Object.entries(PROFILES)) {
-      const results = { app: [], static: [] }
-      // Alternating loads, so a slower moment of the machine falls on both pages alike.
-      for (let i = 0; i < RUNS; i++) {
-        results.app.push(await loadOnce(browser, `${server.url}/`, network))
-        results.static.push(await loadOnce(browser, `${server.url}/perf/static.html`, network))
-      }
-      all[profile] = results
-      const pick = (k) => ({ app: median(results.app.map((r) => r[k])), static: median(results.static.map((r) => r[k])) })
-      const rows = [
-        ['time to the first card', pick('firstCard'), ms],
-        ['JS loaded by the first card', pick('jsByCard'), kB],
-        ['  of it on the wire', pick('jsByCardWire'), kB],
-        ['JS loaded in all (later)', pick('jsAll'), kB],
-      ]
-      console.log(`\nhome tab, ${profile}, chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, cold cache, median of ${RUNS} loads\n`)
-      console.log(`${''.padEnd(32)}${'app'.padStart(12)}${'static'.padStart(12)}${'ratio'.padStart(10)}`)
-      for (const [label, v, f] of rows) console.log(`${label.padEnd(32)}${f(v.app).padStart(12)}${f(v.static).padStart(12)}${ratio(v.app, v.static).padStart(10)}`)
-    }
-    mkdirSync(OUT, { recursive: true })
-    writeFileSync(join(OUT, 'home.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, profiles: PROFILES, results: all }, null, 2))
-    console.log(`\nevery load: ${join('perf', 'out', 'home.json')}`)
+    // The seeded feed is one screen deep; the copies go below it, so the first ten cards stay the seeded ones.
+    const stories = addStories(join(dir, 'perf.sqlite'), STORIES)
+    if (stories < STORIES) throw new Error(`the perf database holds ${stories} stories, not ${STORIES}`)
+    if (ONLY !== 'scroll') await firstCardPart(browser, server.url)
+    if (ONLY !== 'first') await scrollPart(browser, server.url)
   } finally {
     await browser.close()
     await server.stop()

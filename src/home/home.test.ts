@@ -416,15 +416,19 @@ describe('home feed: popup', () => {
     expect(app.window('my_header')).toMatchObject({ page: 'my_header_1', params: { title: '活动详情', url: 'plan', id: '77' } })
   })
 
-  it('swallows touch-moves while it is up, so the feed neither scrolls nor pulls', async () => {
+  it('keeps touch-moves to itself while it is up, so the feed does not pull, with no touch listener that could hold a scroll back', async () => {
     const app = await home()
     const layer = app.pageEl('home').querySelector('[data-popup]')!
     const move = new Event('touchmove', { bubbles: true, cancelable: true })
     const seen = vi.fn()
     app.pageEl('home').addEventListener('touchmove', seen)
     layer.dispatchEvent(move)
-    expect(move.defaultPrevented).toBe(true)
+    // Passive: the move is not cancelled by script; the layer's touch-action keeps the finger from scrolling.
+    expect(move.defaultPrevented).toBe(false)
     expect(seen).not.toHaveBeenCalled()
+    const wheel = new Event('wheel', { bubbles: true, cancelable: true })
+    layer.dispatchEvent(wheel)
+    expect(wheel.defaultPrevented).toBe(true)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import LazyImage from './LazyImage.vue'
-import { NEAR_MARGIN } from './nearView'
+import { NEAR_MARGIN, SKIPPED_AWAY } from './nearView'
 
 /** An IntersectionObserver the test drives: `bringNear(el)` reports the element as coming near. */
 class FakeObserver {
@@ -120,5 +120,33 @@ describe('lazy image', () => {
     await nextTick()
     expect(shown(w.find('.lazy-image').element).picture).toBe('https://cdn.test/1.png')
     w.unmount()
+  })
+
+  it('a picture in a card on the screen waits for the observer of the box that scrolls, found past the card without laying it out', async () => {
+    const original = Element.prototype.getBoundingClientRect
+    const styled: Element[] = []
+    const computed = window.getComputedStyle
+    window.getComputedStyle = ((el: Element, pseudo?: string | null) => { styled.push(el); return computed.call(window, el, pseudo) }) as typeof getComputedStyle
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      return { top: 100, bottom: 200, left: 0, right: 100, width: 100, height: 100, x: 0, y: 100, toJSON: () => ({}) } as DOMRect
+    }
+    try {
+      const w = mount(defineComponent(() => () =>
+        h('div', { class: 'box', style: 'overflow-y: auto; height: 300px' }, [
+          h('div', { class: 'card', [SKIPPED_AWAY]: '' }, [h('div', { class: 'inner' }, [h(LazyImage, { src: 'https://cdn.test/1.png' })])]),
+        ])), { attachTo: document.body })
+      await nextTick()
+      const box = w.find('.lazy-image').element
+      expect(shown(box).picture).toBeNull()
+      expect(FakeObserver.all.filter((o) => o.targets.has(box)).map((o) => o.options.root)).toEqual([w.find('.box').element])
+      expect(styled.some((el) => el.classList.contains('inner'))).toBe(false)
+      FakeObserver.bringNear(box)
+      await nextTick()
+      expect(shown(box).picture).toBe('https://cdn.test/1.png')
+      w.unmount()
+    } finally {
+      Element.prototype.getBoundingClientRect = original
+      window.getComputedStyle = computed
+    }
   })
 })

@@ -4,6 +4,13 @@
  * IntersectionObserver, the callback runs at once.
  */
 
+/**
+ * Marks an element whose content the browser skips while it is away from the view (content-visibility:
+ * auto) and does not scroll on its own: questions about something inside it (where it stands, which box
+ * scrolls it) are asked of the element, since asking them inside would make the browser lay that content out.
+ */
+export const SKIPPED_AWAY = 'data-skipped-away'
+
 /** How far outside the visible part a picture starts loading: about half a phone screen. */
 export const NEAR_MARGIN = '400px 0px'
 
@@ -20,7 +27,8 @@ function scrollsY(el: Element): boolean {
 export function scrollBox(el: Element): Element | null {
   const seen: Element[] = []
   let found: Element | null = null
-  for (let p = el.parentElement; p; p = p.parentElement) {
+  const outer = el.parentElement?.closest(`[${SKIPPED_AWAY}]`)
+  for (let p = outer ? outer.parentElement : el.parentElement; p; p = p.parentElement) {
     if (boxOf.has(p)) { found = boxOf.get(p) ?? null; break }
     seen.push(p)
     if (scrollsY(p)) { found = p; break }

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import TwoColumns from './TwoColumns.vue'
+
+type Card = { id: number; text: string }
+
+/** A wall whose cards count how often each is drawn. */
+function wall() {
+  const state = reactive({ left: [] as Card[], right: [] as Card[] })
+  const draws = new Map<number, number>()
+  const w = mount(defineComponent(() => () =>
+    h(TwoColumns<Card>, { left: state.left, right: state.right }, {
+      default: ({ item, column, index }: { item: Card; column: string; index: number }) => {
+        draws.set(item.id, (draws.get(item.id) ?? 0) + 1)
+        return h('p', { class: 'card' }, `${column}${index}:${item.text}`)
+      },
+    }),
+  ))
+  const shown = (side: string) => w.findAll(`[data-column="${side}"] .card`).map((c) => c.text())
+  return { w, state, draws, shown }
+}
+
+describe('two columns', () => {
+  it('a page added below draws the new cards only; a change in one card redraws that card alone', async () => {
+    const { w, state, draws, shown } = wall()
+    state.left.push({ id: 1, text: 'a' }, { id: 3, text: 'c' })
+    state.right.push({ id: 2, text: 'b' })
+    await nextTick()
+    expect([shown('left'), shown('right')]).toEqual([['left0:a', 'left1:c'], ['right0:b']])
+    state.left.push({ id: 5, text: 'e' })
+    state.right.push({ id: 4, text: 'd' })
+    await nextTick()
+    expect([shown('left'), shown('right')]).toEqual([['left0:a', 'left1:c', 'left2:e'], ['right0:b', 'right1:d']])
+    expect(Object.fromEntries(draws)).toEqual({ 1: 1, 2: 1, 3: 1, 4: 1, 5: 1 })
+    state.left[1].text = 'liked'
+    await nextTick()
+    expect(shown('left')).toEqual(['left0:a', 'left1:liked', 'left2:e'])
+    expect(Object.fromEntries(draws)).toEqual({ 1: 1, 2: 1, 3: 2, 4: 1, 5: 1 })
+    // A fresh list (a refresh) draws its own cards in the places of the old ones.
+    state.left = [{ id: 6, text: 'f' }]
+    await nextTick()
+    expect(shown('left')).toEqual(['left0:f'])
+    w.unmount()
+  })
+})
