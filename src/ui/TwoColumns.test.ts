@@ -21,6 +21,9 @@ function wall() {
   return { w, state, draws, shown }
 }
 
+/** Lets the browser draw one frame. */
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r())).then(() => nextTick())
+
 describe('two columns', () => {
   it('a page added below draws the new cards only; a change in one card redraws that card alone', async () => {
     const { w, state, draws, shown } = wall()
@@ -30,7 +33,7 @@ describe('two columns', () => {
     expect([shown('left'), shown('right')]).toEqual([['left0:a', 'left1:c'], ['right0:b']])
     state.left.push({ id: 5, text: 'e' })
     state.right.push({ id: 4, text: 'd' })
-    await nextTick()
+    await frame()
     expect([shown('left'), shown('right')]).toEqual([['left0:a', 'left1:c', 'left2:e'], ['right0:b', 'right1:d']])
     expect(Object.fromEntries(draws)).toEqual({ 1: 1, 2: 1, 3: 1, 4: 1, 5: 1 })
     state.left[1].text = 'liked'
@@ -41,6 +44,32 @@ describe('two columns', () => {
     state.left = [{ id: 6, text: 'f' }]
     await nextTick()
     expect(shown('left')).toEqual(['left0:f'])
+    w.unmount()
+  })
+
+  it('draws a column\'s first cards at once, and cards added below a few per frame, so no frame mounts a whole page', async () => {
+    const { w, state, shown } = wall()
+    const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, text: String(from + i) }))
+    state.left.push(...cards(0, 5))
+    state.right.push(...cards(100, 5))
+    await nextTick()
+    expect([shown('left').length, shown('right').length]).toEqual([5, 5])
+    state.left.push(...cards(5, 5))
+    state.right.push(...cards(105, 5))
+    await nextTick()
+    const counts: number[][] = [[shown('left').length, shown('right').length]]
+    for (let i = 0; i < 3; i++) {
+      await frame()
+      counts.push([shown('left').length, shown('right').length])
+    }
+    expect(counts).toEqual([[5, 5], [7, 7], [9, 9], [10, 10]])
+    // Emptied (a refresh), the next first page is drawn at once again.
+    state.left = []
+    state.right = []
+    await nextTick()
+    state.left = cards(20, 5)
+    await nextTick()
+    expect(shown('left').length).toBe(5)
     w.unmount()
   })
 })
