@@ -1,6 +1,5 @@
 // buildServer(): the whole app server as one fastify instance (tests drive it with inject).
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
@@ -8,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase, recreateSchema, isEmpty, type DB } from './db.ts'
 import type { AppContext, Mode, PushMessage } from './context.ts'
 import { seedDatabase } from './seed.ts'
-import { MESSAGES, SCRIPT_PATH, SECONDARY_BASE, internalUrl, parsePairs } from './protocol.ts'
+import { MESSAGES, SCRIPT_PATH, SECONDARY_BASE, parsePairs, routeRequest } from './protocol.ts'
 import { RouteRegistry, type RouteGroup } from './registry.ts'
 import { DISPATCH_MESSAGES, mountRoutes, refusal } from './dispatch.ts'
 import { HSTS, pageHeaders } from './headers.ts'
@@ -136,16 +135,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const ctx = createContext(options)
   const logger = options.logger ?? ctx.mode !== 'test'
   const stdout = logger === true ? batchedStdout() : null
+  const stream = typeof logger === 'object' ? logger.stream : stdout
+  const requestLog = new RequestLog()
+  // The request lines go to the logger's own stream, as its info lines (logging.ts).
+  requestLog.stream = stream
   const app = Fastify({
-    logger: typeof logger === 'object' ? { level: 'info', stream: logger.stream } : stdout ? { level: 'info', stream: stdout } : false,
+    logger: stream ? { level: 'info', stream } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
     // One line per request, with the route name; errors are logged by the error handler.
-    logController: new RequestLog(),
+    logController: requestLog,
     // Requests log through the server's own logger: no child logger made for each request.
     childLoggerFactory: (logger) => logger,
     // /app/index.php?…&r=ROUTE goes to the route's own fastify route.
-    rewriteUrl: (req) => internalUrl(req.url ?? '/'),
+    rewriteUrl: routeRequest,
   }) as unknown as BuiltServer
   app.decorate('appContext', ctx)
 
@@ -153,14 +156,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   for (const group of [...ROUTE_GROUPS, ...(options.extraRoutes ?? [])]) group(registry)
 
   const appOrigins = options.appOrigins ?? []
-  // Over HTTPS (directly or through the trusted proxy) browsers are told to stay on HTTPS.
+  // Over HTTPS browsers are told to stay on HTTPS. This server itself speaks plain HTTP, so a
+  // request is HTTPS only through the trusted proxy: without one, no reply needs the hook.
   // The callback form: no promise per reply.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
-    done(null, payload)
-  })
+  if (options.trustProxy) {
+    app.addHook('onSend', (req, reply, payload, done) => {
+      if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
+      done(null, payload)
+    })
+  }
 
-  await app.register(fastifyCookie)
   await registerMultipart(app, {
     limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 100, fieldSize: 1024 * 1024 },
   })
@@ -175,7 +180,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     root: built ? ctx.staticDir : ctx.seedAssetsDir,
     serve: false,
   })
-  compressJsonReplies(app)
   if (built) registerStaticApp(app, ctx.staticDir)
   else {
     app.get('/', async (_req, reply) => {
@@ -194,8 +198,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   registerSeedFiles(app, ctx)
   registerSharePages(app, ctx, appOrigins)
   registerInvitePage(app)
-  if (ctx.mode !== 'production') registerDevRoutes(app, ctx)
-  if (ctx.mode !== 'production') registerPaymentDevRoutes(app, ctx)
+  // The app's routes gzip their own JSON replies (dispatch.ts); the dev routes answer JSON through
+  // fastify's serializer, so they get the hook, in a scope of their own: no other reply runs it.
+  // (Loaded when the server starts, after the error and not-found handlers below are set.)
+  if (ctx.mode !== 'production') {
+    void app.register(async (dev) => {
+      compressJsonReplies(dev)
+      registerDevRoutes(dev, ctx)
+      registerPaymentDevRoutes(dev, ctx)
+    })
+  }
 
   app.setErrorHandler((error, req, reply) => {
     // A body of a type the protocol does not use is the client's mistake, answered with the envelope.

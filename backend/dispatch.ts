@@ -1,17 +1,18 @@
 // Makes every route of the registry a fastify route of its own. The public address stays
-// /app/index.php?…&r=ROUTE: `internalUrl` (fastify's rewriteUrl) maps it to the route's own path
+// /app/index.php?…&r=ROUTE: `routeRequest` (fastify's rewriteUrl) maps it to the route's own path
 // before routing. Each route's handler reads the request (query and body fields, the session),
 // refuses what it must, and answers by the route's definition: one function per request, with no
 // hooks of its own and nothing made per request but the request's own records.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { answer, fieldOverBound } from '../src/protocol/route.ts'
+import { LIST_MAX, answer, fieldOverBound } from '../src/protocol/route.ts'
 import { noRoute } from '../src/protocol/fallback.ts'
 import type { AppContext } from './context.ts'
-import { Form, MESSAGES, SCRIPT_PATH, parseAddress, queryText, routePath, type Pair } from './protocol.ts'
+import { Form, MESSAGES, SCRIPT_PATH, queryFieldsOf, routePath, type Pair } from './protocol.ts'
 import { HtmlPage, Redirect, type RouteContext, type RouteEntry, type RouteRegistry, type RouteResult } from './registry.ts'
 import { readSession } from './session.ts'
 import { crossSite, pageHeaders } from './headers.ts'
 import { TOO_FAST_MESSAGE, limiterOf } from './limits.ts'
+import { jsonBody } from './static.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -46,13 +47,20 @@ async function multipartPairs(req: FastifyRequest, maxFileBytes: number): Promis
   return pairs
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** A JSON reply, serialized here (gzipped when long enough and accepted): no serializer or send hook runs. */
+function sendJson(reply: FastifyReply, json: string, code = 200): FastifyReply {
+  return reply.code(code).type(JSON_TYPE).send(jsonBody(reply.request, reply, json))
+}
+
 function sendResult(reply: FastifyReply, result: RouteResult, appOrigins: readonly string[], code = 200): FastifyReply {
   if (result instanceof HtmlPage) {
     pageHeaders(reply, result.html, appOrigins)
     return reply.code(result.statusCode).type('text/html; charset=utf-8').send(result.html)
   }
   if (result instanceof Redirect) return reply.code(303).header('location', result.location).send()
-  return reply.code(code).type('application/json; charset=utf-8').send(result)
+  return sendJson(reply, JSON.stringify(result), code)
 }
 
 export interface MountOptions {
@@ -67,6 +75,21 @@ interface Mounted {
   entry: RouteEntry
   ctx: AppContext
   options: MountOptions
+  /** The route's answer to someone signed out, serialized once. */
+  signedOut: string | null
+  /** The tightest bound of the route's fields: a request whose every value is within it is within all of them. */
+  tightestBound: number
+}
+
+/**
+ * Whether some field of the request could be beyond its bound. Every value a field reads is one of
+ * the request's values, and no list or record has more elements than the request has fields: so
+ * with at most LIST_MAX fields, each within the tightest bound, the fields need no check one by one.
+ */
+function mayBeOverBound(m: Mounted, pairs: Pair[]): boolean {
+  if (pairs.length > LIST_MAX) return true
+  for (const p of pairs) if (p[1].length > m.tightestBound) return true
+  return false
 }
 
 const refuse = (m: Mounted, reply: FastifyReply, message: string, code = 200): FastifyReply =>
@@ -85,7 +108,7 @@ function handle(m: Mounted, req: FastifyRequest, reply: FastifyReply): void | Pr
   const origin = requestOrigin(req)
   const foreign = crossSite(req, origin, m.options.appOrigins)
   if (foreign && entry.kind === 'json') return void refuse(m, reply, DISPATCH_MESSAGES.crossSite, 403)
-  const pairs: Pair[] = parseAddress(queryText(req.url)).extra
+  const pairs = queryFieldsOf(req.raw)
   if (req.method === 'POST' && !entry.rawBody) {
     if (req.isMultipart()) {
       return multipartPairs(req, m.options.maxFileBytes).then(async (more) => {
@@ -107,9 +130,9 @@ function handle(m: Mounted, req: FastifyRequest, reply: FastifyReply): void | Pr
 function respond(m: Mounted, req: FastifyRequest, reply: FastifyReply, pairs: Pair[], foreign: boolean, origin: string): void | Promise<FastifyReply> {
   const { entry, ctx } = m
   const form = new Form(pairs)
-  if (fieldOverBound(entry, form) !== null) return void refuse(m, reply, DISPATCH_MESSAGES.fieldTooLong)
+  if (mayBeOverBound(m, pairs) && fieldOverBound(entry, form) !== null) return void refuse(m, reply, DISPATCH_MESSAGES.fieldTooLong)
   const session = foreign ? null : readSession(ctx, req)
-  if (entry.signedOut && !session) return void reply.code(200).type('application/json; charset=utf-8').send(entry.signedOut)
+  if (m.signedOut !== null && !session) return void sendJson(reply, m.signedOut)
   const user = session?.user ?? null
   const ip = req.ip
   if (entry.limits.length > 0) {
@@ -124,7 +147,13 @@ function respond(m: Mounted, req: FastifyRequest, reply: FastifyReply, pairs: Pa
 
 export function mountRoutes(app: FastifyInstance, ctx: AppContext, registry: RouteRegistry, options: MountOptions): void {
   for (const entry of registry.entries()) {
-    const mounted: Mounted = { entry, ctx, options }
+    const mounted: Mounted = {
+      entry,
+      ctx,
+      options,
+      signedOut: entry.signedOut ? JSON.stringify(entry.signedOut) : null,
+      tightestBound: Math.min(...Object.values(entry.fields).map((f) => f.max)),
+    }
     app.route({
       method: ['GET', 'POST'],
       url: routePath(entry.name),

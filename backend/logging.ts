@@ -1,23 +1,43 @@
 // One log line per answered request, named by its route: the route name for /app/index.php,
 // the path for everything else. Query texts are never logged: they can carry phone numbers,
 // codes and payment addresses.
+import { hostname } from 'node:os'
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
+export interface LogStream {
+  write(line: string): void
+}
+
+/** pino's info level and the bindings it starts each line with (its defaults: pid and hostname). */
+const INFO = 30
+const BINDINGS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+
+/**
+ * The request log. A request's line is written here, straight to the server logger's stream, as
+ * the logger writes its info lines (`{"level":30,"time":…,"pid":…,"hostname":…,"route":…,
+ * "method":…,"statusCode":…,"ms":…,"msg":<route>}`): the busiest line of the server skips the
+ * logger's general object walk. Failures go through the logger itself, with their error.
+ */
 export class RequestLog extends LogController {
+  /** The logger's stream, once the server has one (none: no request lines). */
+  stream: LogStream | null = null
+
   override incomingRequest(): void {}
 
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const route = request.routeOptions.config.routeName
-    const line = {
-      route: route ?? request.originalUrl.split('?')[0],
-      method: request.method,
-      statusCode: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
+    const route = request.routeOptions.config.routeName ?? request.originalUrl.split('?')[0]!
+    const ms = Math.round(reply.elapsedTime * 10) / 10
+    if (error) {
+      reply.log.error({ route, method: request.method, statusCode: reply.statusCode, ms, err: error }, `${route} failed`)
+      return
     }
-    if (error) reply.log.error({ ...line, err: error }, `${line.route} failed`)
-    else reply.log.info(line, line.route)
+    if (this.stream === null) return
+    const name = JSON.stringify(route)
+    this.stream.write(
+      `{"level":${INFO},"time":${Date.now()}${BINDINGS},"route":${name},"method":${JSON.stringify(request.method)},"statusCode":${reply.statusCode},"ms":${ms},"msg":${name}}\n`,
+    )
   }
 }
 
@@ -26,7 +46,7 @@ export class RequestLog extends LogController {
  * under load one write carries the lines of many requests; alone, a line goes out at once.
  * `flush()` writes what is left (the server calls it when it closes).
  */
-export function batchedStdout(): { write(line: string): void; flush(): void } {
+export function batchedStdout(): LogStream & { flush(): void } {
   let lines: string[] = []
   let pending = false
   const flush = () => {

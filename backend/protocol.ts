@@ -14,10 +14,29 @@ const FIXED_KEYS = new Set(['i', 'c', 'm', 'do', 'r'])
 
 export type Pair = [string, string]
 
+/** What URLSearchParams would decode ("%" escapes, "+") or replace (a lone surrogate) in a form text. */
+const NEEDS_DECODING = /[%+\uD800-\uDFFF]/
+
 /** Decodes an application/x-www-form-urlencoded text into its pairs, in order. */
 export function parsePairs(text: string): Pair[] {
   const pairs: Pair[] = []
-  for (const [k, v] of new URLSearchParams(text)) pairs.push([k, v])
+  if (NEEDS_DECODING.test(text)) {
+    for (const [k, v] of new URLSearchParams(text)) pairs.push([k, v])
+    return pairs
+  }
+  // Nothing to decode (most requests: numbers, ids, route names): the same pairs as URLSearchParams
+  // gives, split here without its objects. A leading "?" goes, empty pieces are skipped, a piece
+  // without "=" is a key with an empty value.
+  let at = text.startsWith('?') ? 1 : 0
+  while (at < text.length) {
+    let end = text.indexOf('&', at)
+    if (end < 0) end = text.length
+    if (end > at) {
+      const eq = text.indexOf('=', at)
+      pairs.push(eq >= 0 && eq < end ? [text.slice(at, eq), text.slice(eq + 1, end)] : [text.slice(at, end), ''])
+    }
+    at = end + 1
+  }
   return pairs
 }
 
@@ -87,11 +106,16 @@ export interface Address {
 
 /** Reads the route and the extra query fields from the query text of /app/index.php. */
 export function parseAddress(query: string): Address {
-  const pairs = parsePairs(query)
-  const first = (key: string): string | undefined => pairs.find(([k]) => k === key)?.[1]
-  const fixedOk = FIXED_QUERY.every(([k, v]) => first(k) === v)
-  const route = first('r') ?? ''
-  return { route, fixedOk, extra: pairs.filter(([k]) => !FIXED_KEYS.has(k)) }
+  const extra: Pair[] = []
+  // The first value of each fixed key and of the route decides; one pass, as every request is read so.
+  const first: Record<string, string | undefined> = { i: undefined, c: undefined, m: undefined, do: undefined, r: undefined }
+  for (const pair of parsePairs(query)) {
+    const k = pair[0]
+    if (!FIXED_KEYS.has(k)) extra.push(pair)
+    else if (first[k] === undefined) first[k] = pair[1]
+  }
+  const fixedOk = FIXED_QUERY.every(([k, v]) => first[k] === v)
+  return { route: first.r ?? '', fixedOk, extra }
 }
 
 /** Builds the address of a route on this server, e.g. for links between the shop pages. */
@@ -107,7 +131,7 @@ export function routeAddress(route: string, extra: Record<string, string | numbe
 
 /**
  * Every route is a fastify route of its own under this path; the public address stays
- * /app/index.php?…&r=ROUTE, which `internalUrl` maps onto it before routing.
+ * /app/index.php?…&r=ROUTE, which `routeRequest` maps onto it before routing.
  */
 const ROUTE_PREFIX = `${SCRIPT_PATH}/`
 /** Where a request that names no known route lands: nothing is registered there. */
@@ -123,24 +147,37 @@ export const routePath = (route: string): string => `${ROUTE_PREFIX}${route}`
  */
 export const SECONDARY_BASE = '/second'
 
+/** The query fields after the route, read once when the request was routed (see routeRequest). */
+const QUERY_FIELDS = Symbol('lanyu.queryFields')
+interface Routed {
+  url?: string
+  [QUERY_FIELDS]?: Pair[]
+}
+
 /**
- * The path a request is routed by. /app/index.php with the fixed query and a route goes to the
- * route's own path (the query stays as it was); /app/index.php without them stays (a wrong
- * address); the internal paths themselves are not reachable from outside.
+ * fastify's rewriteUrl: the path a request is routed by. /app/index.php with the fixed query and a
+ * route goes to the route's own path, without the query (the router has none to take apart); the
+ * query fields after the route are kept with the request for the route to read (queryFieldsOf), so
+ * the address is read once. /app/index.php without them stays (a wrong address); the internal
+ * paths themselves are not reachable from outside.
  */
-export function internalUrl(requested: string): string {
+export function routeRequest(req: Routed): string {
+  const requested = req.url ?? '/'
   // The secondary address answers the same routes: its base path is dropped before routing.
   const url = requested.startsWith(SECONDARY_BASE + SCRIPT_PATH) ? requested.slice(SECONDARY_BASE.length) : requested
   const q = url.indexOf('?')
   const path = q < 0 ? url : url.slice(0, q)
   if (path.startsWith(ROUTE_PREFIX)) return NO_ROUTE
   if (path !== SCRIPT_PATH) return url
-  const query = queryText(url)
-  const address = parseAddress(query)
+  const address = parseAddress(queryText(url))
   if (!address.fixedOk || address.route === '') return url
   if (!ROUTE_NAME.test(address.route)) return NO_ROUTE
-  return `${routePath(address.route)}?${query}`
+  req[QUERY_FIELDS] = address.extra
+  return routePath(address.route)
 }
+
+/** The query fields after the route of a request routed by routeRequest (none for any other). */
+export const queryFieldsOf = (req: object): Pair[] => (req as Routed)[QUERY_FIELDS] ?? []
 
 export const MESSAGES = {
   unknownRoute: '请求的接口不存在',

@@ -1,5 +1,7 @@
 // Sessions: a random id (256 bits) in an HttpOnly, SameSite=Lax cookie; the database keeps only
-// its SHA-256 digest, so a copy of the database does not hand out live sessions.
+// its SHA-256 digest, so a copy of the database does not hand out live sessions. The one cookie is
+// read from the request's Cookie header and written as the reply's Set-Cookie header right here:
+// no cookie plugin parses every request's header and runs a hook on every reply.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
@@ -16,8 +18,32 @@ export interface Session {
 
 const digest = (id: string): string => createHash('sha256').update(id).digest('hex')
 
+/**
+ * The value of the first cookie of that name in a Cookie header, or null: pairs are split at ";",
+ * name and value trimmed of spaces and tabs, a value with "%" URI-decoded (kept as it is when that
+ * fails), a piece without "=" skipped.
+ */
+export function cookieValue(header: string, name: string): string | null {
+  let at = 0
+  while (at < header.length) {
+    let end = header.indexOf(';', at)
+    if (end < 0) end = header.length
+    const eq = header.indexOf('=', at)
+    if (eq >= 0 && eq < end && header.slice(at, eq).replace(/^[ \t]+|[ \t]+$/g, '') === name) {
+      const value = header.slice(eq + 1, end).replace(/^[ \t]+|[ \t]+$/g, '')
+      if (!value.includes('%')) return value
+      try { return decodeURIComponent(value) } catch { return value }
+    }
+    at = end + 1
+  }
+  return null
+}
+
 function cookieId(req: FastifyRequest): string | null {
-  const id = req.cookies?.[SESSION_COOKIE]
+  // Cookies a plugin already parsed (the prize page's server) are taken as they are.
+  const parsed = req.cookies as Record<string, string | undefined> | undefined
+  const header = req.headers?.cookie
+  const id = parsed ? parsed[SESSION_COOKIE] : typeof header === 'string' ? cookieValue(header, SESSION_COOKIE) : null
   return typeof id === 'string' && /^[A-Za-z0-9_-]{43}$/.test(id) ? id : null
 }
 
@@ -36,15 +62,12 @@ export function readSession(ctx: AppContext, req: FastifyRequest): Session | nul
   return user ? { idHash, user } : null
 }
 
+/** Sets the session cookie of the reply; a later call replaces an earlier one (one cookie header per reply). */
 function setCookie(req: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
-  reply.setCookie(SESSION_COOKIE, value, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    // Secure whenever the app is reached over HTTPS; the local server itself speaks plain HTTP.
-    secure: req.protocol === 'https',
-    maxAge: maxAgeSeconds,
-  })
+  // Secure whenever the app is reached over HTTPS; the local server itself speaks plain HTTP.
+  const secure = req.protocol === 'https' ? '; Secure' : ''
+  reply.removeHeader('set-cookie')
+  reply.header('set-cookie', `${SESSION_COOKIE}=${value}; Max-Age=${maxAgeSeconds}; Path=/; HttpOnly${secure}; SameSite=Lax`)
 }
 
 /** Signs the user in under a brand-new session id; the request's old session (if any) ends. */

@@ -177,17 +177,25 @@ export function registerStaticApp(app: FastifyInstance, dir: string): void {
   app.get('/*', serve)
 }
 
-/** Gzips JSON replies of GZIP_MIN_BYTES and more for clients that accept it. */
-export function compressJsonReplies(app: FastifyInstance): void {
+/**
+ * The body of a JSON reply as it goes out: from GZIP_MIN_BYTES on, gzipped for a client that accepts
+ * it (with `vary: accept-encoding` either way); shorter ones as they are.
+ */
+export function jsonBody(req: FastifyRequest, reply: FastifyReply, json: string): string | Buffer {
+  if (json.length < GZIP_MIN_BYTES || reply.hasHeader('content-encoding')) return json
+  reply.header('vary', 'accept-encoding')
+  if (!acceptsGzip(req)) return json
+  reply.header('content-encoding', 'gzip')
+  reply.removeHeader('content-length')
+  // Fastest level: a feed page shrinks about as much as at the default, in a fraction of the time.
+  return gzipSync(json, { level: zlib.Z_BEST_SPEED })
+}
+
+/** Gzips the JSON replies fastify serializes for the routes of `scope` (the app's routes call jsonBody themselves). */
+export function compressJsonReplies(scope: FastifyInstance): void {
   // The callback form: no promise per reply.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (typeof payload !== 'string' || payload.length < GZIP_MIN_BYTES) return done(null, payload)
-    if (reply.hasHeader('content-encoding') || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload)
-    reply.header('vary', 'accept-encoding')
-    if (!acceptsGzip(req)) return done(null, payload)
-    reply.header('content-encoding', 'gzip')
-    reply.removeHeader('content-length')
-    // Fastest level: a feed page shrinks about as much as at the default, in a fraction of the time.
-    done(null, gzipSync(payload, { level: zlib.Z_BEST_SPEED }))
+  scope.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload)
+    done(null, jsonBody(req, reply, payload))
   })
 }
