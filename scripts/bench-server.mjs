@@ -1,9 +1,12 @@
 // The app server against bare Node servers, side by side in one run, on loopback:
 //   feed     the first page of stories (HGapi.share.videoList, signed out) from the app server, and from
 //            a bare node:http + better-sqlite3 server running the project's own feed query and cards;
-//   files    the built app's start-up files (index.html, settings.json, the entry script and style, as a
-//            browser asks for them, with gzip accepted) from the app server, and from an in-memory
-//            node:http static server.
+//   files    the built app's start-up files (settings.json, the entry script, the first screen's script
+//            and the styles, as a browser asks for them, with gzip and brotli accepted) from the app
+//            server, and from an in-memory node:http static server;
+//   page     the start page (index.html, made for each visitor with the first screen's answers inside),
+//            from the app server alone: no static server can answer it, and each load of it stands
+//            in for the three first requests of the app.
 // Each server runs in a process of its own; autocannon drives one at a time with 50 connections.
 //
 //   npm run bench:server                 10 s per target (after a 2 s warm-up)
@@ -56,7 +59,10 @@ function bareStaticServer() {
     for (const name of readdirSync(dir)) {
       const full = join(dir, name)
       if (statSync(full).isDirectory()) walk(full, `${prefix}${name}/`)
-      else if (!name.endsWith('.gz')) files.set(`${prefix}${name}`, { body: readFileSync(full), gz: existsSync(`${full}.gz`) ? readFileSync(`${full}.gz`) : null, type: TYPES[extname(name)] ?? 'application/octet-stream' })
+      else if (!name.endsWith('.gz') && !name.endsWith('.br')) {
+        const twin = (ext) => (existsSync(`${full}${ext}`) ? readFileSync(`${full}${ext}`) : null)
+        files.set(`${prefix}${name}`, { body: readFileSync(full), gz: twin('.gz'), br: twin('.br'), type: TYPES[extname(name)] ?? 'application/octet-stream' })
+      }
     }
   }
   walk(DIST, '/')
@@ -64,9 +70,10 @@ function bareStaticServer() {
     const path = req.url === '/' ? '/index.html' : (req.url ?? '/').split('?')[0]
     const f = files.get(path)
     if (!f) { res.writeHead(404); res.end(); return }
-    const gz = f.gz && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
-    const body = gz ? f.gz : f.body
-    res.writeHead(200, { 'content-type': f.type, 'content-length': body.length, ...(gz ? { 'content-encoding': 'gzip' } : {}) })
+    const accepts = req.headers['accept-encoding'] ?? ''
+    const encoding = f.br && /\bbr\b/.test(accepts) ? 'br' : f.gz && /\bgzip\b/.test(accepts) ? 'gzip' : null
+    const body = encoding === 'br' ? f.br : encoding === 'gzip' ? f.gz : f.body
+    res.writeHead(200, { 'content-type': f.type, 'content-length': body.length, ...(encoding ? { 'content-encoding': encoding } : {}) })
     res.end(body)
   })
 }
@@ -107,11 +114,11 @@ function startProcess(args, env = {}) {
   }
 }
 
+/** The files index.html names (entry script, the scripts it preloads, styles), and settings.json. */
 function startFiles() {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
-  const style = /<link rel="stylesheet" crossorigin href="([^"]+)"/.exec(html)?.[1]
-  return ['/', '/settings.json', entry, style].filter(Boolean)
+  const named = [...html.matchAll(/<(?:script type="module" crossorigin src|link rel="(?:modulepreload|stylesheet)" crossorigin href)="([^"]+)"/g)].map((m) => m[1])
+  return ['/settings.json', ...named]
 }
 
 async function load(autocannon, url, requests, seconds) {
@@ -142,6 +149,7 @@ async function main() {
     ['feed, bare node:http', feedUrl, feed],
     ['files, app server', appUrl, files],
     ['files, bare in-memory', staticUrl, files],
+    ['start page, app server', appUrl, [{ method: 'GET', path: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } }]],
   ]
   const rows = []
   try {
@@ -162,4 +170,5 @@ async function main() {
   for (const r of rows) console.log(`| ${r.label} | ${n(r.rps)} | ${r.p50} ms | ${r.p99} ms | ${r.errors} | ${n(r.total)} |`)
   const ratio = (a, b) => `${((rows[a].rps / rows[b].rps) * 100).toFixed(0)} %`
   console.log(`\nfeed: app server at ${ratio(0, 1)} of the bare server; files: app server at ${ratio(2, 3)} of the in-memory server`)
+  console.log(`start page: ${n(rows[4].rps)} requests/s, each asking the three first answers for its visitor`)
 }
