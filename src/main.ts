@@ -6,9 +6,6 @@ import { FIRST_SCREEN, FIRST_SCREEN_ID } from './protocol/firstScreen'
 import './platform/web/base.css'
 import './ui/tokens.css'
 
-// The first screen is the root window with the home tab: its chunks load with the entry.
-for (const name of ['root', 'home_header', 'home', 'guanggao'] as const) void pages[name].load()
-
 /** The answers index.html came with (route name → reply text); none when the page carries none. */
 function givenAnswers(): Record<string, unknown> {
   try {
