@@ -9,7 +9,8 @@ import type { AppContext, Mode, PushMessage } from './context.ts'
 import { seedDatabase } from './seed.ts'
 import { MESSAGES, SCRIPT_PATH, SECONDARY_BASE, parsePairs, routeRequest } from './protocol.ts'
 import { RouteRegistry, type RouteGroup } from './registry.ts'
-import { DISPATCH_MESSAGES, mountRoutes, refusal } from './dispatch.ts'
+import { DISPATCH_MESSAGES, answerFailure, mountRoutes, sendRefusal } from './dispatch.ts'
+import { BODY_LIMIT, DirectRequests } from './directRequests.ts'
 import { HSTS, pageHeaders } from './headers.ts'
 import { RequestLog, batchedStdout } from './logging.ts'
 import { registerMultipart } from './multipart.ts'
@@ -139,10 +140,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const requestLog = new RequestLog()
   // The request lines go to the logger's own stream, as its info lines (logging.ts).
   requestLog.stream = stream
+  // The app's form requests from the network go straight to the dispatcher (directRequests.ts); behind
+  // a trusted proxy, whose headers fastify reads, everything stays on fastify's path.
+  const direct = options.trustProxy ? null : new DirectRequests(requestLog)
   const app = Fastify({
     logger: stream ? { level: 'info', stream } : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    ...(direct ? { serverFactory: direct.serverFactory } : {}),
     // One line per request, with the route name; errors are logged by the error handler.
     logController: requestLog,
     // Requests log through the server's own logger: no child logger made for each request.
@@ -192,7 +197,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     })
   }
 
-  mountRoutes(app, ctx, registry, { maxFileBytes: PICTURE_MAX_BYTES, appOrigins })
+  const routes = mountRoutes(app, ctx, registry, { maxFileBytes: PICTURE_MAX_BYTES, appOrigins })
+  direct?.attach(app, routes)
 
   registerUploadFiles(app, ctx)
   registerSeedFiles(app, ctx)
@@ -214,15 +220,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     const code = String((error as { code?: unknown }).code ?? '')
     if (code.startsWith('FST_ERR_CTP_') && isAppAddress(req.originalUrl)) {
       const message = code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? DISPATCH_MESSAGES.fieldTooLong : DISPATCH_MESSAGES.unsupportedBody
-      return reply.code(200).send(refusal(message))
+      return sendRefusal(reply, message)
     }
+    // The direct path answers its failures the same way (directRequests.ts).
+    if (isAppAddress(req.originalUrl)) return answerFailure(req.log, reply, error, req.routeOptions.config?.routeName)
     req.log.error({ err: error, route: req.routeOptions.config?.routeName }, 'request failed')
-    if (isAppAddress(req.originalUrl)) return reply.code(200).send(refusal(MESSAGES.serverError))
     const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
     return reply.code(status >= 400 && status < 600 ? status : 500).send({ message: status < 500 ? '请求无效' : MESSAGES.serverError })
   })
   app.setNotFoundHandler((req, reply) => {
-    if (req.originalUrl.startsWith('/app/')) return reply.code(200).send(refusal(MESSAGES.unknownRoute))
+    if (req.originalUrl.startsWith('/app/')) return sendRefusal(reply, MESSAGES.unknownRoute)
     return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
   })
   app.addHook('onClose', async () => {

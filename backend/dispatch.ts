@@ -1,12 +1,15 @@
-// Makes every route of the registry a fastify route of its own. The public address stays
-// /app/index.php?…&r=ROUTE: `routeRequest` (fastify's rewriteUrl) maps it to the route's own path
-// before routing. Each route's handler reads the request (query and body fields, the session),
-// refuses what it must, and answers by the route's definition: one function per request, with no
+// The one dispatcher of the app's routes. Every route of the registry becomes a fastify route of its
+// own (app.inject, the first screen, uploads) and an entry of the table the direct path of
+// directRequests.ts answers from node:http; both are thin adapters over `dispatch`, which reads the
+// request (query and body fields, the session), refuses what it must, and answers by the route's
+// definition. The public address stays /app/index.php?…&r=ROUTE: `routeRequest` (fastify's
+// rewriteUrl) maps it to the route's own path before routing. One function per request, with no
 // hooks of its own and nothing made per request but the request's own records.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import { LIST_MAX, answer, fieldOverBound } from '../src/protocol/route.ts'
 import { noRoute } from '../src/protocol/fallback.ts'
 import type { AppContext } from './context.ts'
+import type { AppReply, AppRequest } from './exchange.ts'
 import { Form, MESSAGES, SCRIPT_PATH, queryFieldsOf, routePath, type Pair } from './protocol.ts'
 import { HtmlPage, Redirect, type RouteContext, type RouteEntry, type RouteRegistry, type RouteResult } from './registry.ts'
 import { readSession } from './session.ts'
@@ -31,7 +34,7 @@ export const DISPATCH_MESSAGES = {
 } as const
 
 /** The address the client reached this server by, e.g. http://127.0.0.1:8080 (a bad Host header gives loopback). */
-export function requestOrigin(req: FastifyRequest): string {
+export function requestOrigin(req: Pick<AppRequest, 'host' | 'protocol'>): string {
   const host = req.host
   const safe = typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
   return `${req.protocol}://${safe ? host : '127.0.0.1'}`
@@ -50,17 +53,27 @@ async function multipartPairs(req: FastifyRequest, maxFileBytes: number): Promis
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** A JSON reply, serialized here (gzipped when long enough and accepted): no serializer or send hook runs. */
-function sendJson(reply: FastifyReply, json: string, code = 200): FastifyReply {
-  return reply.code(code).type(JSON_TYPE).send(jsonBody(reply.request, reply, json))
+function sendJson(req: AppRequest, reply: AppReply, json: string, code = 200): void {
+  reply.code(code).type(JSON_TYPE).send(jsonBody(req, reply, json))
 }
 
-function sendResult(reply: FastifyReply, result: RouteResult, appOrigins: readonly string[], code = 200): FastifyReply {
+function sendResult(req: AppRequest, reply: AppReply, result: RouteResult, appOrigins: readonly string[], code = 200): void {
   if (result instanceof HtmlPage) {
     pageHeaders(reply, result.html, appOrigins)
-    return reply.code(result.statusCode).type('text/html; charset=utf-8').send(result.html)
-  }
-  if (result instanceof Redirect) return reply.code(303).header('location', result.location).send()
-  return sendJson(reply, JSON.stringify(result), code)
+    reply.code(result.statusCode).type('text/html; charset=utf-8').send(result.html)
+  } else if (result instanceof Redirect) reply.code(303).header('location', result.location).send()
+  else sendJson(req, reply, JSON.stringify(result), code)
+}
+
+/** The standard refusal, as the error handler answers a request of the app that failed before (or in) its route. */
+export function sendRefusal(reply: AppReply, message: string): AppReply {
+  return reply.code(200).type(JSON_TYPE).send(JSON.stringify(refusal(message)))
+}
+
+/** A route that failed: the error goes to the server log, the client gets the standard "server error" refusal. */
+export function answerFailure(log: FastifyBaseLogger, reply: AppReply, error: unknown, route: string | undefined): AppReply {
+  log.error({ err: error, route }, 'request failed')
+  return sendRefusal(reply, MESSAGES.serverError)
 }
 
 export interface MountOptions {
@@ -70,8 +83,8 @@ export interface MountOptions {
   appOrigins: readonly string[]
 }
 
-/** What a route's handler needs besides the request: mounted once per route, shared by its requests. */
-interface Mounted {
+/** What a route's requests need besides the request: mounted once per route, shared by its requests. */
+export interface Mounted {
   entry: RouteEntry
   ctx: AppContext
   options: MountOptions
@@ -92,60 +105,71 @@ function mayBeOverBound(m: Mounted, pairs: Pair[]): boolean {
   return false
 }
 
-const refuse = (m: Mounted, reply: FastifyReply, message: string, code = 200): FastifyReply =>
-  sendResult(reply, m.entry.refusal(message), m.options.appOrigins, code)
+const refuse = (m: Mounted, req: AppRequest, reply: AppReply, message: string, code = 200): void =>
+  sendResult(req, reply, m.entry.refusal(message), m.options.appOrigins, code)
+
+/** A body of a type the protocol does not use (JSON, text, …). */
+export const UNSUPPORTED_BODY = Symbol('unsupported body')
 
 /**
- * Answers one request of a route: reads its fields (query after the route, then the body) and the
- * session, refuses what it must, then runs the route. A request another site makes the browser send
- * never reaches a JSON route, and reaches a page without the visitor's session; bodies other than
- * the protocol's forms and fields beyond their bounds are refused; routes of signed-in users only
- * answer anyone else with their signed-out status; limited routes count every request of a user
- * (or client), whether or not it succeeds.
+ * The body of a request as its adapter read it: its form fields, none, one the protocol does not
+ * take, or a multipart body that is read only once the request is admitted.
  */
-function handle(m: Mounted, req: FastifyRequest, reply: FastifyReply): void | Promise<FastifyReply> {
-  const { entry } = m
+export type RequestBody = Pair[] | null | typeof UNSUPPORTED_BODY | (() => Promise<Pair[]>)
+
+/**
+ * Answers one request of a route: its fields are the query fields after the route, then the body's.
+ * Reads the session, refuses what it must, then runs the route. A request another site makes the
+ * browser send never reaches a JSON route, and reaches a page without the visitor's session; bodies
+ * other than the protocol's forms and fields beyond their bounds are refused; routes of signed-in
+ * users only answer anyone else with their signed-out status; limited routes count every request
+ * of a user (or client), whether or not it succeeds. A route that answers at once returns nothing;
+ * one that waits returns a promise, settled once the answer went out (rejected when the route failed).
+ */
+export function dispatch(m: Mounted, req: AppRequest, reply: AppReply, query: Pair[], body: RequestBody): void | Promise<void> {
   const origin = requestOrigin(req)
   const foreign = crossSite(req, origin, m.options.appOrigins)
-  if (foreign && entry.kind === 'json') return void refuse(m, reply, DISPATCH_MESSAGES.crossSite, 403)
-  const pairs = queryFieldsOf(req.raw)
-  if (req.method === 'POST' && !entry.rawBody) {
-    if (req.isMultipart()) {
-      return multipartPairs(req, m.options.maxFileBytes).then(async (more) => {
-        for (const p of more) pairs.push(p)
-        await respond(m, req, reply, pairs, foreign, origin)
-        return reply
-      })
-    }
-    if (Array.isArray(req.body)) for (const p of req.body as Pair[]) pairs.push(p)
-    else if (req.body !== undefined && req.body !== null) return void refuse(m, reply, DISPATCH_MESSAGES.unsupportedBody)
+  if (foreign && m.entry.kind === 'json') return refuse(m, req, reply, DISPATCH_MESSAGES.crossSite, 403)
+  if (body === UNSUPPORTED_BODY) return refuse(m, req, reply, DISPATCH_MESSAGES.unsupportedBody)
+  if (typeof body === 'function') {
+    return body().then((more) => {
+      for (const p of more) query.push(p)
+      return respond(m, req, reply, query, foreign, origin)
+    })
   }
-  return respond(m, req, reply, pairs, foreign, origin)
+  if (body !== null) for (const p of body) query.push(p)
+  return respond(m, req, reply, query, foreign, origin)
 }
 
-/**
- * Sends the answer. A handler that sent its reply itself returns nothing (fastify then leaves the
- * reply alone); one that waits returns a promise of the reply, which resolves once it went out.
- */
-function respond(m: Mounted, req: FastifyRequest, reply: FastifyReply, pairs: Pair[], foreign: boolean, origin: string): void | Promise<FastifyReply> {
+function respond(m: Mounted, req: AppRequest, reply: AppReply, pairs: Pair[], foreign: boolean, origin: string): void | Promise<void> {
   const { entry, ctx } = m
   const form = new Form(pairs)
-  if (mayBeOverBound(m, pairs) && fieldOverBound(entry, form) !== null) return void refuse(m, reply, DISPATCH_MESSAGES.fieldTooLong)
+  if (mayBeOverBound(m, pairs) && fieldOverBound(entry, form) !== null) return refuse(m, req, reply, DISPATCH_MESSAGES.fieldTooLong)
   const session = foreign ? null : readSession(ctx, req)
-  if (m.signedOut !== null && !session) return void sendJson(reply, m.signedOut)
+  if (m.signedOut !== null && !session) return sendJson(req, reply, m.signedOut)
   const user = session?.user ?? null
   const ip = req.ip
   if (entry.limits.length > 0) {
     const who = user ? `user:${user.id}` : `client:${ip}`
-    if (!limiterOf(ctx).take(`write:${entry.name}:${who}`, entry.limits, ctx.now())) return void refuse(m, reply, TOO_FAST_MESSAGE)
+    if (!limiterOf(ctx).take(`write:${entry.name}:${who}`, entry.limits, ctx.now())) return refuse(m, req, reply, TOO_FAST_MESSAGE)
   }
   const call: RouteContext = { app: ctx, req, reply, session, user, method: req.method === 'POST' ? 'POST' : 'GET', ip, origin }
   const result = entry.run(call, form)
-  if (result instanceof Promise) return result.then((r) => sendResult(reply, r, m.options.appOrigins))
-  sendResult(reply, result, m.options.appOrigins)
+  if (result instanceof Promise) return result.then((r) => sendResult(req, reply, r, m.options.appOrigins))
+  sendResult(req, reply, result, m.options.appOrigins)
 }
 
-export function mountRoutes(app: FastifyInstance, ctx: AppContext, registry: RouteRegistry, options: MountOptions): void {
+/** The body of a request fastify parsed (forms by the server's parser; multipart left to read). */
+function fastifyBody(m: Mounted, req: FastifyRequest): RequestBody {
+  if (req.method !== 'POST' || m.entry.rawBody) return null
+  if (req.isMultipart()) return () => multipartPairs(req, m.options.maxFileBytes)
+  if (Array.isArray(req.body)) return req.body as Pair[]
+  return req.body === undefined || req.body === null ? null : UNSUPPORTED_BODY
+}
+
+/** Makes every route a fastify route; the routes by name, for the direct path. */
+export function mountRoutes(app: FastifyInstance, ctx: AppContext, registry: RouteRegistry, options: MountOptions): Map<string, Mounted> {
+  const table = new Map<string, Mounted>()
   for (const entry of registry.entries()) {
     const mounted: Mounted = {
       entry,
@@ -154,14 +178,17 @@ export function mountRoutes(app: FastifyInstance, ctx: AppContext, registry: Rou
       signedOut: entry.signedOut ? JSON.stringify(entry.signedOut) : null,
       tightestBound: Math.min(...Object.values(entry.fields).map((f) => f.max)),
     }
+    table.set(entry.name, mounted)
     app.route({
       method: ['GET', 'POST'],
       url: routePath(entry.name),
       config: { routeName: entry.name },
-      handler: (req, reply) => handle(mounted, req, reply),
+      // fastify takes a handler's settled promise as its reply having gone out.
+      handler: (req, reply) => dispatch(mounted, req, reply, queryFieldsOf(req.raw), fastifyBody(mounted, req)),
     })
   }
 
   // /app/index.php itself is reached only without the fixed query or a route.
   app.route({ method: ['GET', 'POST'], url: SCRIPT_PATH, handler: async () => refusal(MESSAGES.badAddress) })
+  return table
 }

@@ -12,6 +12,9 @@ export interface LogStream {
 const INFO = 30
 const BINDINGS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
 
+/** Milliseconds to a tenth, as the request lines carry them. */
+export const tenths = (ms: number): number => Math.round(ms * 10) / 10
+
 /**
  * The request log. A request's line is written here, straight to the server logger's stream, as
  * the logger writes its info lines (`{"level":30,"time":…,"pid":…,"hostname":…,"route":…,
@@ -28,15 +31,20 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const route = request.routeOptions.config.routeName ?? request.originalUrl.split('?')[0]!
-    const ms = Math.round(reply.elapsedTime * 10) / 10
+    const ms = tenths(reply.elapsedTime)
     if (error) {
       reply.log.error({ route, method: request.method, statusCode: reply.statusCode, ms, err: error }, `${route} failed`)
       return
     }
+    this.answered(route, request.method, reply.statusCode, ms)
+  }
+
+  /** The line of a request answered without an error (fastify's or the direct path's); `ms` to a tenth. */
+  answered(route: string, method: string, statusCode: number, ms: number): void {
     if (this.stream === null) return
     const name = JSON.stringify(route)
     this.stream.write(
-      `{"level":${INFO},"time":${Date.now()}${BINDINGS},"route":${name},"method":${JSON.stringify(request.method)},"statusCode":${reply.statusCode},"ms":${ms},"msg":${name}}\n`,
+      `{"level":${INFO},"time":${Date.now()}${BINDINGS},"route":${name},"method":${JSON.stringify(method)},"statusCode":${statusCode},"ms":${ms},"msg":${name}}\n`,
     )
   }
 }

@@ -154,26 +154,42 @@ interface Routed {
   [QUERY_FIELDS]?: Pair[]
 }
 
+/** Where an address leads: the path it is routed by, and the route it names with its query fields after the route. */
+export interface RouteTarget {
+  /** The path (with the query, for addresses that name no route) the router looks up. */
+  url: string
+  /** The route named by an address of the script with the fixed query; null for any other address. */
+  route: string | null
+  /** The query fields after the route (none when no route is named). */
+  extra: Pair[]
+}
+
 /**
- * fastify's rewriteUrl: the path a request is routed by. /app/index.php with the fixed query and a
- * route goes to the route's own path, without the query (the router has none to take apart); the
- * query fields after the route are kept with the request for the route to read (queryFieldsOf), so
- * the address is read once. /app/index.php without them stays (a wrong address); the internal
- * paths themselves are not reachable from outside.
+ * Where an address leads. /app/index.php with the fixed query and a route goes to the route's own
+ * path, without the query (the router has none to take apart); /app/index.php without them stays (a
+ * wrong address); the internal paths themselves, and route names no route could have, lead nowhere.
  */
-export function routeRequest(req: Routed): string {
-  const requested = req.url ?? '/'
+export function routeTarget(requested: string): RouteTarget {
   // The secondary address answers the same routes: its base path is dropped before routing.
   const url = requested.startsWith(SECONDARY_BASE + SCRIPT_PATH) ? requested.slice(SECONDARY_BASE.length) : requested
   const q = url.indexOf('?')
   const path = q < 0 ? url : url.slice(0, q)
-  if (path.startsWith(ROUTE_PREFIX)) return NO_ROUTE
-  if (path !== SCRIPT_PATH) return url
+  if (path.startsWith(ROUTE_PREFIX)) return { url: NO_ROUTE, route: null, extra: [] }
+  if (path !== SCRIPT_PATH) return { url, route: null, extra: [] }
   const address = parseAddress(queryText(url))
-  if (!address.fixedOk || address.route === '') return url
-  if (!ROUTE_NAME.test(address.route)) return NO_ROUTE
-  req[QUERY_FIELDS] = address.extra
-  return routePath(address.route)
+  if (!address.fixedOk || address.route === '') return { url, route: null, extra: [] }
+  if (!ROUTE_NAME.test(address.route)) return { url: NO_ROUTE, route: null, extra: [] }
+  return { url: routePath(address.route), route: address.route, extra: address.extra }
+}
+
+/**
+ * fastify's rewriteUrl: the path a request is routed by (routeTarget). The query fields after the
+ * route are kept with the request for the route to read (queryFieldsOf), so the address is read once.
+ */
+export function routeRequest(req: Routed): string {
+  const target = routeTarget(req.url ?? '/')
+  if (target.route !== null) req[QUERY_FIELDS] = target.extra
+  return target.url
 }
 
 /** The query fields after the route of a request routed by routeRequest (none for any other). */

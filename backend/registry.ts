@@ -1,9 +1,10 @@
 // The routes of /app/index.php, each on its shared definition (src/protocol). Each route group
 // (account, share, activity, plan, mine, upload, shop pages, and later fun, hunt, rugby, goods,
 // groupBuy, vip, recharge, message, search) is one module exporting a function that adds its
-// routes here; dispatch.ts then makes every entry a fastify route of its own.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+// routes here; dispatch.ts then makes every entry a fastify route of its own (and the direct
+// path's, directRequests.ts).
 import type { AppContext } from './context.ts'
+import type { AppReply, AppRequest } from './exchange.ts'
 import { esc, layout } from './html.ts'
 import type { Form } from './protocol.ts'
 import type { User } from './repos/users.ts'
@@ -39,8 +40,8 @@ export type RouteResult = JsonReply | HtmlPage | Redirect
 
 export interface RouteContext {
   app: AppContext
-  req: FastifyRequest
-  reply: FastifyReply
+  req: AppRequest
+  reply: AppReply
   session: Session | null
   /** The signed-in user, or null. */
   user: User | null
@@ -108,8 +109,8 @@ export const SIGNED_OUT_MESSAGE = '请先登录'
 /** The call a JSON route's handler gets: the request's context and fields, and the route's replies on its prototype. */
 class JsonCall {
   readonly app: AppContext
-  readonly req: FastifyRequest
-  readonly reply: FastifyReply
+  readonly req: AppRequest
+  readonly reply: AppReply
   readonly session: Session | null
   readonly user: User | null
   readonly method: 'GET' | 'POST'

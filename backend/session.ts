@@ -3,7 +3,7 @@
 // read from the request's Cookie header and written as the reply's Set-Cookie header right here:
 // no cookie plugin parses every request's header and runs a hook on every reply.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AppReply, AppRequest } from './exchange.ts'
 import type { AppContext } from './context.ts'
 import type { User } from './repos/users.ts'
 
@@ -39,16 +39,19 @@ export function cookieValue(header: string, name: string): string | null {
   return null
 }
 
-function cookieId(req: FastifyRequest): string | null {
+/** What the session functions read of a request. */
+type SessionRequest = Pick<AppRequest, 'headers' | 'cookies' | 'protocol'>
+
+function cookieId(req: SessionRequest): string | null {
   // Cookies a plugin already parsed (the prize page's server) are taken as they are.
-  const parsed = req.cookies as Record<string, string | undefined> | undefined
+  const parsed = req.cookies
   const header = req.headers?.cookie
   const id = parsed ? parsed[SESSION_COOKIE] : typeof header === 'string' ? cookieValue(header, SESSION_COOKIE) : null
   return typeof id === 'string' && /^[A-Za-z0-9_-]{43}$/.test(id) ? id : null
 }
 
 /** The signed-in session of the request, or null. Expired sessions are removed. */
-export function readSession(ctx: AppContext, req: FastifyRequest): Session | null {
+export function readSession(ctx: AppContext, req: SessionRequest): Session | null {
   const id = cookieId(req)
   if (!id) return null
   const idHash = digest(id)
@@ -63,7 +66,7 @@ export function readSession(ctx: AppContext, req: FastifyRequest): Session | nul
 }
 
 /** Sets the session cookie of the reply; a later call replaces an earlier one (one cookie header per reply). */
-function setCookie(req: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+function setCookie(req: SessionRequest, reply: AppReply, value: string, maxAgeSeconds: number): void {
   // Secure whenever the app is reached over HTTPS; the local server itself speaks plain HTTP.
   const secure = req.protocol === 'https' ? '; Secure' : ''
   reply.removeHeader('set-cookie')
@@ -71,7 +74,7 @@ function setCookie(req: FastifyRequest, reply: FastifyReply, value: string, maxA
 }
 
 /** Signs the user in under a brand-new session id; the request's old session (if any) ends. */
-export function startSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, userId: number): void {
+export function startSession(ctx: AppContext, req: SessionRequest, reply: AppReply, userId: number): void {
   const old = cookieId(req)
   if (old) ctx.repos.sessions.remove(digest(old))
   const id = randomBytes(32).toString('base64url')
@@ -81,7 +84,7 @@ export function startSession(ctx: AppContext, req: FastifyRequest, reply: Fastif
 }
 
 /** Ends the request's session on the server and clears the cookie. */
-export function endSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): void {
+export function endSession(ctx: AppContext, req: SessionRequest, reply: AppReply): void {
   const id = cookieId(req)
   if (id) ctx.repos.sessions.remove(digest(id))
   setCookie(req, reply, '', 0)
