@@ -20,16 +20,16 @@ describe('endorsement list and stars', () => {
   it('answers the stories, the banner and the star collection with absolute pictures', async () => {
     const stories = result(await call(ts.app, 'HGapi.rugby')).list as Record<string, string>[]
     expect(stories.length).toBe(6)
-    expect(stories[0]).toMatchObject({ id: 1, story_title: expect.stringContaining(' · '), story_img: expect.stringMatching(/^http:\/\/.+\.svg$/) })
+    expect(stories[0]).toMatchObject({ id: 1, story_title: expect.stringContaining(' · '), story_img: expect.stringMatching(/^http:\/\/.+\.webp$/) })
     expect((result(await call(ts.app, 'HGapi.rugby.bannerRugby')).imgs as unknown[]).length).toBe(3)
     const stars = result(await call(ts.app, 'HGapi.rugby.starStock')).list as Record<string, unknown>[]
     expect(stars).toHaveLength(8)
-    expect(stars[0]).toMatchObject({ id: 1, name: expect.any(String), img: expect.stringMatching(/idol-1\.svg$/) })
+    expect(stars[0]).toMatchObject({ id: 1, name: expect.any(String), img: expect.stringMatching(/idol-1\.webp$/) })
   })
 
   it('a star\'s detail lists the goods they endorse with the stock left', async () => {
     const r = result(await call(ts.app, 'HGapi.rugby.starDetail', { star_id: 3 }))
-    expect(r).toMatchObject({ is_leave: 0, img: expect.stringMatching(/idol-3\.svg$/) })
+    expect(r).toMatchObject({ is_leave: 0, img: expect.stringMatching(/idol-3\.webp$/) })
     expect(String(r.detail)).toMatch(/代言好物.*已售罄.*库存\d+件/)
   })
 

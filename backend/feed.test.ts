@@ -45,7 +45,7 @@ describe('stories feed', () => {
       })
       expect([0, 1]).toContain(c.is_like)
       const cover = c.show_type === 1 ? c.index_pic : c.images
-      expect(cover).toMatch(/^http:\/\/localhost(:\d+)?\/seed\/cover-\d+\.svg$/)
+      expect(cover).toMatch(/^http:\/\/localhost(:\d+)?\/seed\/cover-\d+\.webp$/)
       if (c.show_type === 1) expect(c.video_url).toMatch(/\/seed\/clip\.mp4$/)
     }
     expect(cards.some((c) => c.show_type === 1)).toBe(true)
@@ -84,7 +84,7 @@ describe('activities, popup and launch pictures', () => {
         address: expect.any(String),
       })
       expect([1, 2]).toContain(a.show_type)
-      expect(a.show_type === 2 ? a.index_pic : a.act_image).toMatch(/\/seed\/activity-\d+\.svg$/)
+      expect(a.show_type === 2 ? a.index_pic : a.act_image).toMatch(/\/seed\/activity-\d+\.webp$/)
     }
     const starts = acts.map((a) => [a.start_time as number, a.end_time as number])
     expect(starts.some(([, e]) => e < now)).toBe(true)
@@ -95,7 +95,7 @@ describe('activities, popup and launch pictures', () => {
   it('answers the popup by GET with a picture and the id of a running activity', async () => {
     ts = await testServer()
     const res = await call(ts.app, 'HGapi.activity.alertImg', {}, { method: 'GET' })
-    expect(res.json).toMatchObject({ status: 1, result: { img_url: expect.stringMatching(/\/seed\/popup-1\.svg$/), href_url: expect.any(String) } })
+    expect(res.json).toMatchObject({ status: 1, result: { img_url: expect.stringMatching(/\/seed\/popup-1\.webp$/), href_url: expect.any(String) } })
     const id = Number((res.json.result as { href_url: string }).href_url)
     const row = ts.app.appContext.db.prepare('SELECT start_time, end_time FROM activities WHERE id = ?').get(id) as { start_time: number; end_time: number }
     const now = ts.clock.now() / 1000
@@ -105,9 +105,9 @@ describe('activities, popup and launch pictures', () => {
   it('answers three welcome pictures and one advert', async () => {
     ts = await testServer()
     const welcome = list(await call(ts.app, 'HGapi.share.welcomePage'))
-    expect(welcome.map((w) => w.img)).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`/seed/welcome-${n}\\.svg$`))))
+    expect(welcome.map((w) => w.img)).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`/seed/welcome-${n}\\.webp$`))))
     const advert = list(await call(ts.app, 'HGapi.share.adpage'))
-    expect(advert[0].img).toMatch(/\/seed\/advert-1\.svg$/)
+    expect(advert[0].img).toMatch(/\/seed\/advert-1\.webp$/)
   })
 })
 

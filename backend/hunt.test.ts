@@ -23,8 +23,8 @@ afterEach(async () => {
 
 describe('camp', () => {
   it('answers the banner, the world pictures and the lotteries in every state, running first, with absolute pictures', async () => {
-    expect((result(await call(ts.app, 'HGapi.hunt.bannerList')).list as { img: string }[]).every((p) => /^http:\/\/.+\/seed\/hunt-\d\.svg$/.test(p.img))).toBe(true)
-    expect(result(await call(ts.app, 'HGapi.hunt.aroundWord')).img).toMatch(/^http:\/\/.+\.svg$/)
+    expect((result(await call(ts.app, 'HGapi.hunt.bannerList')).list as { img: string }[]).every((p) => /^http:\/\/.+\/seed\/hunt-\d\.webp$/.test(p.img))).toBe(true)
+    expect(result(await call(ts.app, 'HGapi.hunt.aroundWord')).img).toMatch(/^http:\/\/.+\.webp$/)
     expect((result(await call(ts.app, 'HGapi.hunt.aroundWordDetail')).listImg as unknown[]).length).toBe(6)
     const list = result(await call(ts.app, 'HGapi.hunt.luckList')).list as { id: number; join_number: number }[]
     const state = (id: number) => { const l = lottery(id); return l.start_time > nowS() ? 'coming' : l.end_time <= nowS() ? 'ended' : 'running' }

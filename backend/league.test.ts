@@ -16,7 +16,7 @@ describe('star camp league', () => {
     ts = await testServer()
     const cats = (await call(ts.app, 'HGapi.mine.league_type')).json.result as { list: { id: number; type_img: string; type_name: string }[] }
     expect(cats.list).toHaveLength(6)
-    expect(cats.list[0]).toMatchObject({ id: 1, type_name: '美食餐饮', type_img: expect.stringMatching(/^http:\/\/[^/]+\/seed\/league-1\.svg$/) })
+    expect(cats.list[0]).toMatchObject({ id: 1, type_name: '美食餐饮', type_img: expect.stringMatching(/^http:\/\/[^/]+\/seed\/league-1\.webp$/) })
     const shops = (await call(ts.app, 'HGapi.mine.league', { cat_id: 1 })).json.result as { list: Record<string, string>[] }
     expect(shops.list.length).toBeGreaterThan(0)
     expect(Object.keys(shops.list[0]).sort()).toEqual(['address', 'business', 'id', 'shop_image', 'shop_name', 'shop_tel'])

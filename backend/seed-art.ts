@@ -1,11 +1,12 @@
-// Pictures of the seed data, drawn here as SVG: every address /seed/<kind>-<n>.svg is a
-// deterministic picture (colours, shapes and a Chinese caption picked from n).
+// Pictures of the seed data, drawn here as SVG: every address /seed/<kind>-<n>.webp is a
+// deterministic picture (colours, shapes and a Chinese caption picked from n), sent as WebP like the
+// photos users upload; /seed/<kind>-<n>.svg is the same picture as drawn (older databases name it).
 
 export const ART_KINDS = ['cover', 'activity', 'plan', 'avatar', 'welcome', 'advert', 'popup', 'goods', 'article', 'lottery', 'star', 'banner', 'league', 'shop', 'hunt', 'world', 'idol', 'endorse'] as const
 export type ArtKind = (typeof ART_KINDS)[number]
-export const ART_NAME = new RegExp(`^(${ART_KINDS.join('|')})-(\\d{1,3})\\.svg$`)
+export const ART_NAME = new RegExp(`^(${ART_KINDS.join('|')})-(\\d{1,3})\\.(svg|webp)$`)
 
-export const artPath = (kind: ArtKind, n: number): string => `/seed/${kind}-${n}.svg`
+export const artPath = (kind: ArtKind, n: number): string => `/seed/${kind}-${n}.webp`
 
 /** Small deterministic generator (mulberry32). */
 export function rng(seed: number): () => number {

@@ -1,12 +1,39 @@
-// GET /seed/<kind>-<n>.svg (generated pictures of the seed data) and /seed/clip.mp4 (the
+// GET /seed/<kind>-<n>.webp and .svg (generated pictures of the seed data) and /seed/clip.mp4 (the
 // generated seed video, made by backend/scripts/make-seed-video.sh).
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import type { AppContext } from '../context.ts'
 import { ART_NAME, artSvg, type ArtKind } from '../seed-art.ts'
 
 export const SEED_VIDEO = 'clip.mp4'
 
+/** Pictures kept once drawn (a cover is about 10 kB); beyond that the oldest is drawn again when asked. */
+const PICTURES_KEPT = 400
+/** WebP quality: the pictures are flat colours and large type, which stay clean at this level. */
+const QUALITY = 80
+
+/**
+ * The seed pictures as WebP, drawn off the event loop (sharp's own threads) on first request and
+ * kept, the same picture asked twice at once drawn once. A browser decodes a WebP off its main
+ * thread; an SVG picture is a document it parses, lays out and paints on the main thread.
+ */
+export class SeedPictures {
+  private kept = new Map<string, Promise<Buffer>>()
+
+  get(kind: ArtKind, n: number): Promise<Buffer> {
+    const key = `${kind}-${n}`
+    const hit = this.kept.get(key)
+    if (hit) return hit
+    const drawn = sharp(Buffer.from(artSvg(kind, n))).webp({ quality: QUALITY }).toBuffer()
+    if (this.kept.size >= PICTURES_KEPT) this.kept.delete(this.kept.keys().next().value!)
+    this.kept.set(key, drawn)
+    drawn.catch(() => this.kept.delete(key))
+    return drawn
+  }
+}
+
 export function registerSeedFiles(app: FastifyInstance, ctx: AppContext): void {
+  const pictures = new SeedPictures()
   app.get<{ Params: { name: string } }>('/seed/:name', async (req, reply) => {
     const name = req.params.name
     if (name === SEED_VIDEO) {
@@ -15,11 +42,13 @@ export function registerSeedFiles(app: FastifyInstance, ctx: AppContext): void {
     }
     const m = ART_NAME.exec(name)
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
+    const kind = m[1] as ArtKind
+    const n = Number(m[2])
+    reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff')
+    if (m[3] === 'webp') return reply.type('image/webp').send(await pictures.get(kind, n))
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
-      .send(artSvg(m[1] as ArtKind, Number(m[2])))
+      .send(artSvg(kind, n))
   })
 }

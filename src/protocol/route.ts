@@ -185,5 +185,9 @@ export function classify<D extends AnyRoute>(def: D, body: unknown): Classified<
 
 /** The server's side: a reply of the route with a named status. */
 export function answer<D extends AnyRoute>(def: D, name: StatusName<D>, body: Omit<WireOf<D>, 'status'> = {} as Omit<WireOf<D>, 'status'>): WireOf<D> {
-  return { ...body, status: def.statuses[name] } as WireOf<D>
+  // The body's members, then the status: copied rather than spread, which costs the server's
+  // busiest routes several times as much once many reply shapes pass through here.
+  const reply = Object.assign({}, body) as Record<string, unknown>
+  reply.status = def.statuses[name]
+  return reply as WireOf<D>
 }
