@@ -103,6 +103,8 @@ describe('requests from the network and through inject', () => {
     ['another site’s Origin', 'direct', () => post('HGapi.share.videoList', feed, { origin: 'https://elsewhere.example' })],
     ['a cross-site form', 'direct', () => post('HGapi.share.videoList', feed, { 'sec-fetch-site': 'cross-site' })],
     ['this server’s own Origin', 'direct', () => post('HGapi.share.videoList', feed, { origin: `http://127.0.0.1:${port}` })],
+    ['another Host name', 'direct', () => post('HGapi.share.videoList', feed, { host: 'lanyu.test:8080' })],
+    ['a Host that is no address', 'direct', () => post('HGapi.share.videoList', feed, { host: 'lanyu test' })],
     ['a field beyond its bound', 'direct', () => post('HGapi.share.videoList', { page: 'x'.repeat(20_000) })],
     ['a body over 1 MB', 'direct', () => post('HGapi.share.videoList', { page: 'x'.repeat(1024 * 1024) })],
     ['a shop page (HTML, protective headers)', 'direct', () => ({ method: 'GET', url: routeUrl('goods.detail', { id: 1 }), headers: { cookie: `${SESSION_COOKIE}=${cookie}` } })],
@@ -134,6 +136,19 @@ describe('requests from the network and through inject', () => {
     const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>).map(({ time: _t, ms: _m, err: _e, ...rest }) => rest)
     expect(records.filter((r) => r.msg !== 'request failed')).toHaveLength(2)
     expect(records.slice(0, records.length / 2)).toEqual(records.slice(records.length / 2))
+  })
+
+  // The origin of each Host value is kept once read: a later request must still get its own.
+  it.each([
+    ['lanyu.test:8080', 'http://lanyu.test:8080/'],
+    ['lanyu test', 'http://127.0.0.1/'],
+    ['lanyu.test:8080', 'http://lanyu.test:8080/'],
+    ['[::1]:8080', 'http://[::1]:8080/'],
+    ['lanyu test', 'http://127.0.0.1/'],
+  ])('gives the Host %s the addresses %s', async (host, start) => {
+    const res = await overSocket(post('HGapi.share.videoList', { page: 0, size: 1 }, { host }))
+    const card = (JSON.parse(res.body.toString()) as { result: { list: { index_pic: string }[] } }).result.list[0]!
+    expect(card.index_pic.startsWith(start)).toBe(true)
   })
 
   it('answers keep-alive requests one after another on one connection', async () => {

@@ -26,6 +26,8 @@ const ADDRESSES_KEPT = 500
 
 /** The body types fastify reads with the server's form parser, as the app and browsers send them. */
 const FORM_TYPE = /^application\/x-www-form-urlencoded(?:;[ \t]*charset=(?:utf-8|UTF-8))?$/
+/** The type as the app sends it, taken without the pattern. */
+const PLAIN_FORM = 'application/x-www-form-urlencoded'
 
 class DirectRequest implements AppRequest {
   readonly method: string
@@ -155,7 +157,7 @@ export class DirectRequests {
     const headers = req.headers
     const type = headers['content-type']
     if (method === 'POST' && type === undefined && (headers['transfer-encoding'] !== undefined || (headers['content-length'] ?? '0') !== '0')) return false
-    if (method === 'POST' && type !== undefined && !FORM_TYPE.test(type)) return false
+    if (method === 'POST' && type !== undefined && type !== PLAIN_FORM && !FORM_TYPE.test(type)) return false
     const reply = new DirectReply(res, this.requestLog, m.entry.name, method, start)
     // The body's fields are added to the query's: a kept address's (none) are not shared.
     const query = target.extra.length === 0 ? [] : target.extra

@@ -33,11 +33,27 @@ export const DISPATCH_MESSAGES = {
   fieldTooLong: '提交的内容过长',
 } as const
 
+/** The origins of the Host values plain HTTP requests brought: the same one or few come with every request. */
+const HTTP_ORIGINS = new Map<string, string>()
+/** Host values kept (all forgotten when full: anyone can send any Host). */
+const ORIGINS_KEPT = 100
+
+const originOf = (protocol: string, host: unknown): string => {
+  const safe = typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+  return `${protocol}://${safe ? host : '127.0.0.1'}`
+}
+
 /** The address the client reached this server by, e.g. http://127.0.0.1:8080 (a bad Host header gives loopback). */
 export function requestOrigin(req: Pick<AppRequest, 'host' | 'protocol'>): string {
   const host = req.host
-  const safe = typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-  return `${req.protocol}://${safe ? host : '127.0.0.1'}`
+  if (req.protocol !== 'http' || typeof host !== 'string') return originOf(req.protocol, host)
+  let origin = HTTP_ORIGINS.get(host)
+  if (origin === undefined) {
+    origin = originOf('http', host)
+    if (HTTP_ORIGINS.size >= ORIGINS_KEPT) HTTP_ORIGINS.clear()
+    HTTP_ORIGINS.set(host, origin)
+  }
+  return origin
 }
 
 /** The text fields of a multipart body; files in it are skipped (only the upload routes take files). */

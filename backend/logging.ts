@@ -12,6 +12,9 @@ export interface LogStream {
 const INFO = 30
 const BINDINGS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
 
+/** Names whose JSON text is kept (see RequestLog.quoted). */
+const NAMES_KEPT = 1000
+
 /** Milliseconds to a tenth, as the request lines carry them. */
 export const tenths = (ms: number): number => Math.round(ms * 10) / 10
 
@@ -42,10 +45,24 @@ export class RequestLog extends LogController {
   /** The line of a request answered without an error (fastify's or the direct path's); `ms` to a tenth. */
   answered(route: string, method: string, statusCode: number, ms: number): void {
     if (this.stream === null) return
-    const name = JSON.stringify(route)
+    const name = this.quoted(route)
     this.stream.write(
-      `{"level":${INFO},"time":${Date.now()}${BINDINGS},"route":${name},"method":${JSON.stringify(method)},"statusCode":${statusCode},"ms":${ms},"msg":${name}}\n`,
+      `{"level":${INFO},"time":${Date.now()}${BINDINGS},"route":${name},"method":${this.quoted(method)},"statusCode":${statusCode},"ms":${ms},"msg":${name}}\n`,
     )
+  }
+
+  /** Route names and methods as JSON text, kept: the same few come again and again. */
+  private readonly names = new Map<string, string>()
+
+  private quoted(text: string): string {
+    let json = this.names.get(text)
+    if (json === undefined) {
+      json = JSON.stringify(text)
+      // Paths of requests no route answers are names too: at most NAMES_KEPT are kept.
+      if (this.names.size >= NAMES_KEPT) this.names.clear()
+      this.names.set(text, json)
+    }
+    return json
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope } from '../src/protocol/decode.ts'
-import { defineRoute, field } from '../src/protocol/route.ts'
+import { answer, defineRoute, field } from '../src/protocol/route.ts'
 import { Form, parseAddress, parsePairs } from './protocol.ts'
 import { DEMO, call, routeUrl, testServer, type TestServer } from './test-helpers.ts'
 
@@ -40,6 +40,21 @@ describe('form fields', () => {
     expect(a).toEqual({ route: 'goods.detail', fixedOk: true, extra: [['id', '57']] })
     expect(parseAddress('i=2&c=entry&m=ewei_shopv2&do=mobile&r=x').fixedOk).toBe(false)
     expect(parseAddress('r=x').fixedOk).toBe(false)
+  })
+})
+
+describe('a reply of a route', () => {
+  const def = defineRoute({ name: 'HGapi.test.reply', fields: {}, reply: envelope(), statuses: { ok: 1, refused: 0, later: 'wait' } })
+
+  it.each([
+    ['the body’s members, then the status', 'ok', { result: { list: [1] }, count: 2 }, '{"result":{"list":[1]},"count":2,"status":1}'],
+    ['a status alone', 'refused', undefined, '{"status":0}'],
+    ['a status of text', 'later', { result: { message: '稍后' } }, '{"result":{"message":"稍后"},"status":"wait"}'],
+  ] as const)('carries %s', (_name, status, body, text) => {
+    const given = body === undefined ? undefined : structuredClone(body)
+    expect(JSON.stringify(answer(def, status, given as never))).toBe(text)
+    // The body given stays as it was: the reply is a record of its own.
+    expect(given).toEqual(body)
   })
 })
 

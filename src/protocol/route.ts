@@ -129,7 +129,8 @@ export type ServerFieldsOf<D> = D extends { fields: infer F extends FieldDefs } 
 
 export function readFields<D extends { fields: FieldDefs }>(def: D, form: FormReader): ServerFieldsOf<D> {
   const out: Record<string, unknown> = {}
-  for (const [k, s] of Object.entries(def.fields)) out[k] = s.read(form, k)
+  // Keys rather than entries: no pair per field on every request.
+  for (const k of Object.keys(def.fields)) out[k] = def.fields[k].read(form, k)
   return out as ServerFieldsOf<D>
 }
 
