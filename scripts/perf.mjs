@@ -281,9 +281,9 @@ async function activeListeners(cdp) {
 }
 
 /**
- * Where the feed stands: the cards in the wall, those wholly above the visible part, and how far the
- * bottom is. Cheap between two swipes: the cards of a column stand in order, so the count of those
- * passed is found by halving.
+ * Where the feed stands: the cards in the wall (a column's count, drawn or not), those wholly above
+ * the visible part, and how far the bottom is. Cheap between two swipes: the drawn cells of a column
+ * stand in order with their index, so the first one not passed is found by halving.
  */
 function feedState() {
   const host = document.querySelector('[data-window="root"] [data-frame="home"] .page-host')
@@ -292,16 +292,16 @@ function feedState() {
   let loaded = 0
   let passed = 0
   for (const column of host.querySelectorAll('[data-column]')) {
-    const cards = column.querySelectorAll('[data-card="story"]')
+    const cells = column.querySelectorAll('[data-cell]')
     let lo = 0
-    let hi = cards.length
+    let hi = cells.length
     while (lo < hi) {
       const mid = (lo + hi) >> 1
-      if (cards[mid].getBoundingClientRect().bottom <= top) lo = mid + 1
+      if (cells[mid].getBoundingClientRect().bottom <= top) lo = mid + 1
       else hi = mid
     }
-    loaded += cards.length
-    passed += lo
+    loaded += Number(column.dataset.count ?? cells.length)
+    passed += lo < cells.length ? Number(cells[lo].dataset.cell) : cells.length ? Number(cells[cells.length - 1].dataset.cell) + 1 : 0
   }
   return { loaded, passed, left: host.scrollHeight - host.scrollTop - host.clientHeight, scrollTop: host.scrollTop }
 }
@@ -405,7 +405,7 @@ async function scrollOnce(browser, url, shotFile) {
   const measured = await page.evaluate(({ from, to }) => {
     window.__perfGaps.on = false
     const frames = (window.__perfFrames ?? []).filter((f) => f.start >= from && f.start <= to)
-    return { frames, gaps: window.__perfGaps, listeners: window.__perfListeners(), loaf: window.__perfFrames !== null }
+    return { frames, gaps: window.__perfGaps, listeners: window.__perfListeners(), loaf: window.__perfFrames !== null, mem: { heap: performance.memory?.usedJSHeapSize ?? 0, elements: document.getElementsByTagName('*').length } }
   }, { from: startedAt, to: endedAt })
   const active = await activeListeners(cdp)
   if (shotFile) await page.screenshot({ path: shotFile })
@@ -413,6 +413,7 @@ async function scrollOnce(browser, url, shotFile) {
   const long = measured.frames.filter((f) => f.duration > FRAME_BUDGET)
   return {
     seconds,
+    mem: measured.mem,
     gestures,
     loaded: s.loaded,
     passed: s.passed,
@@ -443,6 +444,8 @@ async function scrollPart(browser, url) {
     [`frames over ${FRAME_BUDGET} ms`, `${worst('over')}`],
     ['longest gap between frames', ms(worst('longestGap'))],
     [`gaps over ${FRAME_BUDGET} ms`, `${worst('gapsOver')}`],
+    ['elements in the page at the end', `${Math.max(...runs.map((r) => r.mem.elements))}`],
+    ['JS heap at the end', `${(Math.max(...runs.map((r) => r.mem.heap)) / 1048576).toFixed(1)} MB`],
     ['non-passive touch/wheel, ever', listed(runs.flatMap((r) => r.nonPassive))],
     ['  still on the page at the end', listed(runs.flatMap((r) => r.nonPassiveNow))],
   ]

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import LazyImage from './LazyImage.vue'
-import { NEAR_MARGIN, SKIPPED_AWAY } from './nearView'
+import { NEAR_MARGIN, NO_SCROLL_INSIDE } from './nearView'
 
 /** An IntersectionObserver the test drives: `bringNear(el)` reports the element as coming near. */
 class FakeObserver {
@@ -122,7 +122,7 @@ describe('lazy image', () => {
     w.unmount()
   })
 
-  it('a picture in a card on the screen waits for the observer of the box that scrolls, found past the card without laying it out', async () => {
+  it('a picture in a card on the screen waits for the observer of the box that scrolls, found past the card without styling its inside', async () => {
     const original = Element.prototype.getBoundingClientRect
     const styled: Element[] = []
     const computed = window.getComputedStyle
@@ -133,7 +133,7 @@ describe('lazy image', () => {
     try {
       const w = mount(defineComponent(() => () =>
         h('div', { class: 'box', style: 'overflow-y: auto; height: 300px' }, [
-          h('div', { class: 'card', [SKIPPED_AWAY]: '' }, [h('div', { class: 'inner' }, [h(LazyImage, { src: 'https://cdn.test/1.png' })])]),
+          h('div', { class: 'card', [NO_SCROLL_INSIDE]: '' }, [h('div', { class: 'inner' }, [h(LazyImage, { src: 'https://cdn.test/1.png' })])]),
         ])), { attachTo: document.body })
       await nextTick()
       const box = w.find('.lazy-image').element

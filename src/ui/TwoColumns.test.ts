@@ -72,4 +72,23 @@ describe('two columns', () => {
     expect(shown('left').length).toBe(5)
     w.unmount()
   })
+  it('a column of five pages keeps only the cards near the view in the page, the rest as space, and its full count', async () => {
+    const { w, state, shown } = wall()
+    const cards = (from: number) => Array.from({ length: 10 }, (_, i) => ({ id: from + i, text: `c${from + i}` }))
+    state.left.push(...cards(0), ...cards(10))
+    await nextTick()
+    expect(shown('left')).toHaveLength(20)
+    for (let from = 20; from < 50; from += 10) {
+      state.left.push(...cards(from))
+      for (let f = 0; f < 10; f++) await frame()
+    }
+    const column = w.find('[data-column="left"]')
+    expect(column.attributes('data-count')).toBe('50')
+    // A card is about 260 px before it is measured: the view and its margins hold a dozen or so.
+    expect(shown('left').length).toBeGreaterThan(5)
+    expect(shown('left').length).toBeLessThan(20)
+    expect(shown('left')[0]).toBe('left0:c0')
+    expect(column.findAll('.two-columns__space')).toHaveLength(1)
+    w.unmount()
+  })
 })

@@ -5,11 +5,10 @@
  */
 
 /**
- * Marks an element whose content the browser skips while it is away from the view (content-visibility:
- * auto) and does not scroll on its own: questions about something inside it (where it stands, which box
- * scrolls it) are asked of the element, since asking them inside would make the browser lay that content out.
+ * Marks an element (a card's cell) with nothing inside that scrolls: the box that scrolls something
+ * inside it is looked up from the element, so a new card's pictures style none of the card's own elements to find it.
  */
-export const SKIPPED_AWAY = 'data-skipped-away'
+export const NO_SCROLL_INSIDE = 'data-no-scroll-inside'
 
 /** How far outside the visible part a picture starts loading: about half a phone screen. */
 export const NEAR_MARGIN = '400px 0px'
@@ -27,7 +26,7 @@ function scrollsY(el: Element): boolean {
 export function scrollBox(el: Element): Element | null {
   const seen: Element[] = []
   let found: Element | null = null
-  const outer = el.parentElement?.closest(`[${SKIPPED_AWAY}]`)
+  const outer = el.parentElement?.closest(`[${NO_SCROLL_INSIDE}]`)
   for (let p = outer ? outer.parentElement : el.parentElement; p; p = p.parentElement) {
     if (boxOf.has(p)) { found = boxOf.get(p) ?? null; break }
     seen.push(p)
