@@ -72,6 +72,7 @@ describe('two columns', () => {
     expect(shown('left').length).toBe(5)
     w.unmount()
   })
+
   it('a column of five pages keeps only the cards near the view in the page, the rest as space, and its full count', async () => {
     const { w, state, shown } = wall()
     const cards = (from: number) => Array.from({ length: 10 }, (_, i) => ({ id: from + i, text: `c${from + i}` }))
