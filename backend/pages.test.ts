@@ -185,6 +185,8 @@ describe('share landing pages, prize page, the built app', () => {
     expect(webp[0]!.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
     expect(webp[1]!.rawPayload.equals(webp[0]!.rawPayload)).toBe(true)
     expect(webp[2]!.rawPayload.equals(webp[0]!.rawPayload)).toBe(false)
+    // A cover goes out at twice a card's width; the VP8 frame header carries the width (14 bits) at byte 26.
+    expect(webp[0]!.rawPayload.readUInt16LE(26) & 0x3fff).toBe(360)
     expect((await ts.app.inject({ method: 'GET', url: '/seed/cover-7.png' })).statusCode).toBe(404)
     const clip = await ts.app.inject({ method: 'GET', url: '/seed/clip.mp4' })
     expect(clip.statusCode).toBe(200)

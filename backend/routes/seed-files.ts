@@ -11,6 +11,11 @@ export const SEED_VIDEO = 'clip.mp4'
 const PICTURES_KEPT = 400
 /** WebP quality: the pictures are flat colours and large type, which stay clean at this level. */
 const QUALITY = 80
+/**
+ * Widths sent for the kinds shown in half-width cards (about 175 px wide on a phone): drawn at twice
+ * that, not at the drawing's own 600 px, so a phone downloads and decodes no more than it shows.
+ */
+const SENT_WIDTH: Partial<Record<ArtKind, number>> = { cover: 360, goods: 360 }
 
 /**
  * The seed pictures as WebP, drawn off the event loop (sharp's own threads) on first request and
@@ -24,7 +29,9 @@ export class SeedPictures {
     const key = `${kind}-${n}`
     const hit = this.kept.get(key)
     if (hit) return hit
-    const drawn = sharp(Buffer.from(artSvg(kind, n))).webp({ quality: QUALITY }).toBuffer()
+    const width = SENT_WIDTH[kind]
+    const picture = sharp(Buffer.from(artSvg(kind, n)))
+    const drawn = (width ? picture.resize({ width }) : picture).webp({ quality: QUALITY }).toBuffer()
     if (this.kept.size >= PICTURES_KEPT) this.kept.delete(this.kept.keys().next().value!)
     this.kept.set(key, drawn)
     drawn.catch(() => this.kept.delete(key))

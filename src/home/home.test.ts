@@ -407,6 +407,7 @@ describe('home feed: popup', () => {
     await app.openPage('home')
     const layer = () => app.pageEl('home').querySelector('[data-popup]')
     expect(layer()).not.toBeNull()
+    expect([layer()?.getAttribute('role'), layer()?.getAttribute('aria-label')]).toEqual(['dialog', '活动'])
     expect(layer()?.querySelector('img[alt="活动"]')).toBeNull()
     release()
     await app.flush()
