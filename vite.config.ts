@@ -32,6 +32,7 @@ function compressedCopies(): Plugin {
  * for two scripts at once instead of a chain of thirty small ones, which on a slow network cost a
  * round trip per few files. Every other page keeps its own chunk.
  */
+const FIRST_SCREEN_CHUNK = 'first-screen'
 const startsFirstScreen = (id: string): boolean => firstScreenPages.some((page) => id.endsWith(`/${page}`))
 
 /** The entry and the first screen's chunk run almost every function they hold while starting: the browser is told to compile them all while the file streams in, on its own thread, instead of each function on the main thread when first called. */
@@ -45,7 +46,7 @@ function compileAtLoad(): Plugin {
       order: 'post',
       handler(_, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === 'first-screen')) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === FIRST_SCREEN_CHUNK)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
         }
       },
     },
@@ -73,7 +74,7 @@ export default defineConfig({
     // Pictures stay files: inlined, every icon the app knows would land in the entry chunk.
     assetsInlineLimit: 0,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'first-screen', test: startsFirstScreen }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: FIRST_SCREEN_CHUNK, test: startsFirstScreen }] } } },
     reportCompressedSize: true,
   },
   test: {

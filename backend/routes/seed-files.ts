@@ -12,10 +12,11 @@ const PICTURES_KEPT = 400
 /** WebP quality: the pictures are flat colours and large type, which stay clean at this level. */
 const QUALITY = 80
 /**
- * Widths sent for the kinds shown in half-width cards (about 175 px wide on a phone): drawn at twice
- * that, not at the drawing's own 600 px, so a phone downloads and decodes no more than it shows.
+ * Widths sent for the kinds shown only in half-width cards (story covers, about 175 px wide on a
+ * phone): drawn at twice that, not at the drawing's own 600 px, so a phone downloads and decodes no
+ * more than it shows. Goods pictures also fill the shop's detail pages, so they keep their size.
  */
-const SENT_WIDTH: Partial<Record<ArtKind, number>> = { cover: 360, goods: 360 }
+const SENT_WIDTH: Partial<Record<ArtKind, number>> = { cover: 360 }
 
 /**
  * The seed pictures as WebP, drawn off the event loop (sharp's own threads) on first request and
