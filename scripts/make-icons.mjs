@@ -1,4 +1,5 @@
-// Renders the app's pictures from their SVG sources in src/image/svg to PNG (and logo.jpg) in src/image.
+// Renders the app's pictures from their SVG sources in src/image/svg to PNG (and logo.jpg) in src/image,
+// and the page's icon to public/favicon.png (a PNG, which the browser shows without building an SVG document for it).
 // Run with `npm run icons` after changing a source; the PNG files are committed.
 import { Resvg } from '@resvg/resvg-js'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -9,7 +10,7 @@ const src = join(dir, 'svg')
 // Icons are drawn at three times their largest display size, for sharp pictures on dense screens;
 // the tab bar's centre icons, the largest picture of the first screen, at about two and a half.
 const width = {
-  center: 96, center_a: 96, peo: 192, gray: 120, logo: 240, sp: 750,
+  favicon: 64, center: 96, center_a: 96, peo: 192, gray: 120, logo: 240, sp: 750,
   start_bg: 450, gg: 900, go: 1125, 200: 960, 500: 960, 1000: 960, 2000: 960, 'vip-z': 144, 'xun-b': 144, 'star-d': 144, boy: 360, boy_a: 360, girl: 360, girl_a: 360, camera: 192,
   canyu: 600, dia: 240, v_play: 240,
   ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`xq_${i + 1}`, 300])),
@@ -29,6 +30,6 @@ for (const file of readdirSync(src).filter((f) => f.endsWith('.svg')).sort()) {
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width[name] ?? 96 }, font: { loadSystemFonts: true } }).render().asPng()
   // The share thumbnail and the shop banner are named .jpg where they are used; their bytes are PNG, which browsers read alike.
   const out = name === 'logo' || name === 'go' ? `${name}.jpg` : `${name}.png`
-  writeFileSync(join(dir, out), png)
+  writeFileSync(name === 'favicon' ? join(dir, '..', '..', 'public', out) : join(dir, out), png)
   console.log(`${out} ${png.length} B`)
 }
