@@ -34,6 +34,7 @@ describe('two columns', () => {
     state.left.push({ id: 5, text: 'e' })
     state.right.push({ id: 4, text: 'd' })
     await frame()
+    await frame()
     expect([shown('left'), shown('right')]).toEqual([['left0:a', 'left1:c', 'left2:e'], ['right0:b', 'right1:d']])
     expect(Object.fromEntries(draws)).toEqual({ 1: 1, 2: 1, 3: 1, 4: 1, 5: 1 })
     state.left[1].text = 'liked'
@@ -47,7 +48,7 @@ describe('two columns', () => {
     w.unmount()
   })
 
-  it('draws a column\'s first cards at once, and cards added below one per column per frame, so no frame mounts a whole page', async () => {
+  it('draws a column\'s first cards at once, and cards added below one per frame, the columns taking turns, so no frame mounts a whole page', async () => {
     const { w, state, shown } = wall()
     const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, text: String(from + i) }))
     state.left.push(...cards(0, 5))
@@ -58,11 +59,11 @@ describe('two columns', () => {
     state.right.push(...cards(105, 5))
     await nextTick()
     const counts: number[][] = [[shown('left').length, shown('right').length]]
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 10; i++) {
       await frame()
       counts.push([shown('left').length, shown('right').length])
     }
-    expect(counts).toEqual([[5, 5], [6, 6], [7, 7], [8, 8], [9, 9], [10, 10]])
+    expect(counts).toEqual([[5, 5], [6, 5], [6, 6], [7, 6], [7, 7], [8, 7], [8, 8], [9, 8], [9, 9], [10, 9], [10, 10]])
     // Emptied (a refresh), the next first page is drawn at once again.
     state.left = []
     state.right = []
