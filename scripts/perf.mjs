@@ -1,7 +1,8 @@
 // The home tab's first paint against a page with no framework: builds the app, starts the local app
 // server on a fresh database, and loads in chromium, with the CPU slowed down 4×, (a) the app as a
 // phone opens it and (b) a static page this script writes that shows the same ten story cards. It
-// reports the time to the first card and the JavaScript loaded, side by side with their ratio, on
+// reports the time to the first card and the JavaScript loaded, side by side with their ratio, and
+// the time the app's launch picture is shown (the advert that covers the home tab at start), on
 // loopback and under a slow-4G profile (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, through
 // the browser's network emulation, for both pages alike).
 //
@@ -140,20 +141,30 @@ function writeStaticPage() {
 `)
 }
 
-/** Runs in the page before anything else: notes when the first card is in the page and painted. */
+/**
+ * Runs in the page before anything else: notes when the first card is in the page and painted, and
+ * when the launch window's picture (the advert, which the startup order lays over the home tab) is.
+ */
 function probe() {
   localStorage.setItem('lanyu:lunbo', '1')
-  const seen = () => {
-    if (window.__firstCard !== undefined || !document.querySelector('[data-card]')) return false
+  const painted = (k, then) => requestAnimationFrame(() => requestAnimationFrame(() => { window[k] = performance.now(); then?.() }))
+  const card = () => {
+    if (window.__firstCard !== undefined || !document.querySelector('[data-card]')) return window.__firstCard !== undefined
     window.__firstCard = null
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      window.__firstCard = performance.now()
-      // The CDP binding tells the script; it exists only when the script installed it.
-      if (typeof window.__perfFirstCard === 'function') window.__perfFirstCard(String(window.__firstCard))
-    }))
+    // The CDP binding tells the script; it exists only when the script installed it.
+    painted('__firstCard', () => { if (typeof window.__perfFirstCard === 'function') window.__perfFirstCard(String(window.__firstCard)) })
     return true
   }
-  new MutationObserver((_, mo) => { if (seen()) mo.disconnect() }).observe(document, { childList: true, subtree: true })
+  const launch = () => {
+    if (window.__launchShown !== undefined) return true
+    const img = document.querySelector('[data-window="banner"] img')
+    if (!img) return false
+    window.__launchShown = null
+    if (img.complete && img.naturalWidth > 0) painted('__launchShown')
+    else img.addEventListener('load', () => painted('__launchShown'), { once: true })
+    return true
+  }
+  new MutationObserver((_, mo) => { if (card() && launch()) mo.disconnect() }).observe(document, { childList: true, subtree: true })
 }
 
 async function loadOnce(browser, url, network) {
@@ -183,6 +194,7 @@ async function loadOnce(browser, url, network) {
     const sum = (list, k) => list.reduce((n, e) => n + e[k], 0)
     return {
       firstCard: window.__firstCard,
+      launchShown: window.__launchShown ?? null,
       jsByCard: sum(byCard, 'decodedBodySize'),
       jsByCardWire: sum(byCard, 'transferSize'),
       jsAll: sum(js, 'decodedBodySize'),
@@ -456,7 +468,7 @@ async function scrollPart(browser, url) {
 
 const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)] }
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`
-const ms = (n) => `${Math.round(n)} ms`
+const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'none')
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—')
 
 async function firstCardPart(browser, url) {
@@ -472,13 +484,18 @@ async function firstCardPart(browser, url) {
     const pick = (k) => ({ app: median(results.app.map((r) => r[k])), static: median(results.static.map((r) => r[k])) })
     const rows = [
       ['time to the first card', pick('firstCard'), ms],
+      // What the app's user sees first; its ratio is to the static page's first card.
+      ['launch picture shown ¹', { app: median(results.app.map((r) => r.launchShown ?? Infinity)), static: pick('firstCard').static }, ms, '—'],
       ['JS loaded by the first card', pick('jsByCard'), kB],
       ['  of it on the wire', pick('jsByCardWire'), kB],
       ['JS loaded in all (later)', pick('jsAll'), kB],
     ]
     console.log(`\nhome tab, ${profile}, chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, cold cache, median of ${RUNS} loads\n`)
     console.log(`${''.padEnd(32)}${'app'.padStart(12)}${'static'.padStart(12)}${'ratio'.padStart(10)}`)
-    for (const [label, v, f] of rows) console.log(`${label.padEnd(32)}${f(v.app).padStart(12)}${f(v.static).padStart(12)}${ratio(v.app, v.static).padStart(10)}`)
+    for (const [label, v, f, against] of rows) {
+      console.log(`${label.padEnd(32)}${f(v.app).padStart(12)}${(against ?? f(v.static)).padStart(12)}${ratio(v.app, v.static).padStart(10)}`)
+    }
+    console.log('¹ the advert that the startup order lays over the home tab, which a user of the app sees first; ratio to the static page\'s first card')
   }
   mkdirSync(OUT, { recursive: true })
   writeFileSync(join(OUT, 'home.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, profiles: PROFILES, results: all }, null, 2))
