@@ -149,7 +149,8 @@ function probe() {
   localStorage.setItem('lanyu:lunbo', '1')
   const painted = (k, then) => requestAnimationFrame(() => requestAnimationFrame(() => { window[k] = performance.now(); then?.() }))
   const card = () => {
-    if (window.__firstCard !== undefined || !document.querySelector('[data-card]')) return window.__firstCard !== undefined
+    if (window.__firstCard !== undefined) return true
+    if (!document.querySelector('[data-card]')) return false
     window.__firstCard = null
     // The CDP binding tells the script; it exists only when the script installed it.
     painted('__firstCard', () => { if (typeof window.__perfFirstCard === 'function') window.__perfFirstCard(String(window.__firstCard)) })
@@ -469,7 +470,7 @@ async function scrollPart(browser, url) {
 const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)] }
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`
 const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'none')
-const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—')
+const ratio = (a, b) => (b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(2)}×` : '—')
 
 async function firstCardPart(browser, url) {
   const all = {}
