@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FIRST_SCREEN_ID } from '../src/protocol/firstScreen.ts'
+import { FIRST_SCREEN_ID, START_COVER_ID, START_COVER_SCRIPT } from '../src/protocol/firstScreen.ts'
 import { withFirstScreen } from './firstScreen.ts'
 import { SESSION_COOKIE } from './session.ts'
 import { DEMO, call, signIn, testServer, type TestServer } from './test-helpers.ts'
@@ -43,6 +43,25 @@ describe('index.html with the first screen answered', () => {
     const ad = JSON.parse(answers['HGapi.share.adpage']!) as { result: { list: { img: string }[] } }
     expect(html).toContain(`<link rel="preload" as="image" href="${ad.result.list[0]!.img}">`)
     expect(html.match(/rel="preload" as="image"/g)).toHaveLength(2)
+    // The advert is drawn by the page itself, first in <body>, after the script that hides it on a first start.
+    expect(html).toContain(`<body><script>${START_COVER_SCRIPT}</script><div id="${START_COVER_ID}" aria-hidden="true"><img src="${ad.result.list[0]!.img}" alt=""></div>`)
+  })
+
+  it.each([
+    ['a picture that is no web address: the grey cover', { status: 1, result: { list: [{ id: 1, img: 'javascript:alert(1)', href: '' }] } }, `<div id="${START_COVER_ID}" aria-hidden="true"></div>`],
+    ['no advert: the grey cover', { status: 1, result: { list: [] } }, `<div id="${START_COVER_ID}" aria-hidden="true"></div>`],
+    ['an address with quotes, as attribute text', { status: 1, result: { list: [{ id: 1, img: '/seed/a.png?x="1"', href: '' }] } }, '<img src="/seed/a.png?x=&#34;1&#34;" alt="">'],
+  ])('the start cover for %s', (_, reply, cover) => {
+    const html = withFirstScreen('<head></head><body class="b"><div id="app"></div></body>', { 'HGapi.share.adpage': JSON.stringify(reply) })
+    expect(html).toContain(`<body class="b"><script>${START_COVER_SCRIPT}</script>`)
+    expect(html).toContain(`${cover}`)
+    expect(html.indexOf(START_COVER_ID)).toBeLessThan(html.indexOf('id="app"'))
+  })
+
+  it('no cover when the advert request has no answer: the app draws the launch page as before', () => {
+    const html = withFirstScreen('<head></head><body></body>', { 'HGapi.activity.alertImg': JSON.stringify({ status: 1, result: { img_url: '/seed/p.png', href_url: '' } }) })
+    expect(html).not.toContain(START_COVER_ID)
+    expect(html).toContain('<link rel="preload" as="image" href="/seed/p.png">')
   })
 
   it.each(['cross-site', 'same-site'])('a page another site sent the browser to (%s) carries no answers and keeps its ETag', async (site) => {

@@ -46,6 +46,8 @@ describe('the browser\'s own gestures and back button stay inside the app', () =
     const { page, stack } = journey
     // A page before the app in the browser's history, which a swipe back would show.
     await page.goto(stack.url + '/settings.json')
+    // A first start, whatever the phone's first opening of the app has stored.
+    await page.evaluate(() => localStorage.removeItem('lanyu:lunbo'))
     await page.goto(app())
     const banner = page.locator('[data-window="banner"] [data-page="banner"]')
     await banner.locator('.banner__img').first().waitFor()

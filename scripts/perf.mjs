@@ -143,7 +143,8 @@ function writeStaticPage() {
 
 /**
  * Runs in the page before anything else: notes when the first card is in the page and painted, and
- * when the launch window's picture (the advert, which the startup order lays over the home tab) is.
+ * when the advert picture is (the launch window the startup order lays over the home tab, or first
+ * the start cover that the page itself draws with the same picture).
  */
 function probe() {
   localStorage.setItem('lanyu:lunbo', '1')
@@ -158,14 +159,19 @@ function probe() {
   }
   const launch = () => {
     if (window.__launchShown !== undefined) return true
-    const img = document.querySelector('[data-window="banner"] img')
+    // The page's own start cover shows the advert until the app's advert page is drawn beneath it.
+    const img = document.querySelector('#lanyu-start-cover img, [data-window="banner"] img')
     if (!img) return false
     window.__launchShown = null
     if (img.complete && img.naturalWidth > 0) painted('__launchShown')
     else img.addEventListener('load', () => painted('__launchShown'), { once: true })
     return true
   }
-  new MutationObserver((_, mo) => { if (card() && launch()) mo.disconnect() }).observe(document, { childList: true, subtree: true })
+  // Both are looked for on every change: either may come first.
+  new MutationObserver((_, mo) => {
+    const seen = [card(), launch()]
+    if (seen.every(Boolean)) mo.disconnect()
+  }).observe(document, { childList: true, subtree: true })
 }
 
 async function loadOnce(browser, url, network) {

@@ -2,7 +2,7 @@ import { bootWeb } from './platform/web/boot'
 import { earlyRequests } from './platform/web/early'
 import { pages } from './pages'
 import { createApi } from './server/http'
-import { FIRST_SCREEN, FIRST_SCREEN_ID } from './protocol/firstScreen'
+import { FIRST_SCREEN, FIRST_SCREEN_ID, START_COVER_ID, WEB_PREFS_PREFIX } from './protocol/firstScreen'
 import './platform/web/base.css'
 import './ui/tokens.css'
 
@@ -30,4 +30,5 @@ for (const { def, fields } of FIRST_SCREEN) {
 
 // Evaluating the code and mounting the first screen are each a long piece of work on a slow phone:
 // the browser gets to run in between (input, network, its own work) instead of waiting for both.
-setTimeout(() => void bootWeb(document.getElementById('app')!, pages, early.fetch), 0)
+const start = { fetch: early.fetch, prefsPrefix: WEB_PREFS_PREFIX, startCover: document.getElementById(START_COVER_ID) }
+setTimeout(() => void bootWeb(document.getElementById('app')!, pages, start), 0)

@@ -113,6 +113,8 @@ export interface Container {
   globals: { get(key: string): unknown; set(key: string, value: unknown): void }
   metrics(): Metrics
   setStatusBarStyle(style: 'dark' | 'light'): void
+  /** Takes away the picture the container shows while the app starts: a launch page has been drawn in its place. */
+  removeStartCover(): void
   tabBar: {
     open(win: string, config: TabBarConfig, handler: TabHandler): void
     bringToFront(win: string): void

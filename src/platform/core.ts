@@ -180,6 +180,7 @@ export function createCore(o: CoreOptions): Core {
     globals: { get: (k) => globals.get(k), set: (k, v) => { globals.set(k, v) } },
     metrics: o.metrics,
     setStatusBarStyle: (s) => { model.statusBarStyle = s },
+    removeStartCover: () => { model.startCover = false },
     tabBar: {
       open(win: string, config: TabBarConfig, handler: TabHandler) {
         const w = findWindow(win)

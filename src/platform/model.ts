@@ -51,8 +51,10 @@ export interface ContainerModel {
   dialog: DialogModel | null
   banner: BannerModel | null
   statusBarStyle: 'dark' | 'light'
+  /** The container's start picture still lies over the app (until a launch page has been drawn). */
+  startCover: boolean
 }
 
 export function emptyModel(): ContainerModel {
-  return { windows: [], toast: null, toastLog: [], progress: null, sheet: null, dialog: null, banner: null, statusBarStyle: 'dark' }
+  return { windows: [], toast: null, toastLog: [], progress: null, sheet: null, dialog: null, banner: null, statusBarStyle: 'dark', startCover: true }
 }

@@ -32,6 +32,7 @@ describe('welcome carousel', () => {
     expect(app.window('banner')?.page).toBe('banner')
     expect(app.server.received('HGapi.share.welcomePage')).toHaveLength(1)
     expect(app.prefs.get('lunbo')).toBe('1')
+    expect(app.core.model.startCover).toBe(false)
 
     const again = await startApp({ prefs: Object.fromEntries(app.prefs), script: signedOutStart })
     expect(again.window('banner')?.page).toBe('guanggao')
@@ -115,8 +116,26 @@ describe('advert page', () => {
   it('an advert that cannot be loaded: the network toast, and the page still leaves after 6 s', async () => {
     const app = await startApp({ prefs: { lunbo: '1' }, script: later('fail') })
     expect(app.lastToast()).toMatchObject({ msg: '网络异常,请稍后再试', duration: 2000, location: 'bottom' })
+    expect(app.core.model.startCover).toBe(false)
     await app.advance(6000)
     expect(app.window('banner')).toBeUndefined()
+  })
+
+  // The container's start picture lies over the advert page until the page has drawn its own.
+  it.each([
+    ['once its picture has loaded', 'load'],
+    ['once its picture cannot be loaded', 'error'],
+  ] as const)('takes the start cover away %s', async (_, event) => {
+    const app = await startApp({ prefs: { lunbo: '1' }, script: later() })
+    expect(app.core.model.startCover).toBe(true)
+    app.pageEl('guanggao').querySelector('img')!.dispatchEvent(new Event(event))
+    expect(app.core.model.startCover).toBe(false)
+  })
+
+  it('takes the start cover away at once when there is no advert to show', async () => {
+    const app = await startApp({ prefs: { lunbo: '1' }, script: later(pictures(0)) })
+    expect(app.pageEl('guanggao').querySelector('img')).toBeNull()
+    expect(app.core.model.startCover).toBe(false)
   })
 })
 

@@ -1,5 +1,5 @@
 /** Starts the app in a browser: settings, the container, its native stand-ins, the root window and the back-button guard. */
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createCore, type Core } from '../core'
 import { INLINE_SETTINGS_ID, SETTINGS_FALLBACK_NOTICE, loadSettings } from '../../settings'
 import { browserNatives, serverPayDesk } from '../native/browser'
@@ -11,10 +11,21 @@ import { webMetrics } from './metrics'
 import type { PageRegistry } from './registry'
 import AppView from './AppView.vue'
 
-const PREFIX = 'lanyu:'
+/** A launch page whose picture never settles must not leave the app hidden: the cover goes after this at most. */
+const START_COVER_MAX_MS = 3000
 
-/** `fetchFn`: the browser's fetch, or one that hands over requests started early (see early.ts). */
-export async function bootWeb(el: HTMLElement, pages: PageRegistry, fetchFn: typeof fetch = fetch.bind(window)): Promise<Core> {
+export interface WebStart {
+  /** The browser's fetch, or one that hands over requests started early (see early.ts). */
+  fetch?: typeof fetch
+  /** Preferences are kept in localStorage as `<prefsPrefix><key>`. */
+  prefsPrefix: string
+  /** The picture the page itself shows until a launch page is drawn; taken away then. */
+  startCover?: Element | null
+}
+
+export async function bootWeb(el: HTMLElement, pages: PageRegistry, start: WebStart): Promise<Core> {
+  const fetchFn = start.fetch ?? fetch.bind(window)
+  const PREFIX = start.prefsPrefix
   const inline = document.getElementById(INLINE_SETTINGS_ID)?.textContent
   const { settings, fellBack } = await loadSettings(fetchFn, undefined, inline)
   if (!settings.baseUrl) settings.baseUrl = location.origin
@@ -48,6 +59,12 @@ export async function bootWeb(el: HTMLElement, pages: PageRegistry, fetchFn: typ
   })
   core.openWin({ name: 'root', page: 'root' })
   createApp(AppView, { core, pages }).mount(el)
+  const c = core
+  const cover = start.startCover
+  // Taken away once what the launch page drew in its place has been painted: two frames on.
+  const drop = () => requestAnimationFrame(() => requestAnimationFrame(() => cover?.remove()))
+  if (cover) watch(() => c.model.startCover, (shown) => { if (!shown) drop() }, { immediate: true })
+  setTimeout(() => c.removeStartCover(), START_COVER_MAX_MS)
   if (fellBack) core.toast({ msg: SETTINGS_FALLBACK_NOTICE, duration: 3000, location: 'middle' })
   guardHistory(core)
   startPushFeed(settings.baseUrl, natives.push)
