@@ -31,6 +31,8 @@ describe('first start, registration and the first-login profile', () => {
     await banner.locator('.banner__img').first().waitFor()
     const slides = await banner.locator('.banner__img').count()
     assert.ok(slides >= 1)
+    // The page's own advert picture is not shown on a first start.
+    assert.equal(await page.locator('#lanyu-start-cover').isVisible(), false)
     await shot(page, 'account-welcome')
     for (let i = 1; i < slides; i++) await swipeCarousel(page)
     await banner.getByText('立即体验').tap()
@@ -40,8 +42,11 @@ describe('first start, registration and the first-login profile', () => {
 
   it('shows the advert on a later start', async () => {
     const { page } = journey
-    await page.reload()
-    await page.locator('[data-window="banner"] [data-page="guanggao"]').waitFor()
+    const res = await page.reload()
+    // The page shows the advert itself until the advert page has drawn it.
+    assert.match((await res?.text()) ?? '', /<div id="lanyu-start-cover" aria-hidden="true"><img src="[^"]+"/)
+    await page.locator('[data-window="banner"] [data-page="guanggao"] img').waitFor()
+    await page.locator('#lanyu-start-cover').waitFor({ state: 'detached' })
     await shot(page, 'account-advert')
     await page.getByText('跳过').tap()
     await page.locator('[data-window="banner"]').waitFor({ state: 'detached' })
