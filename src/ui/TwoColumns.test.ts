@@ -77,10 +77,10 @@ describe('two columns', () => {
   it('a column of five pages keeps only the cards near the view in the page, the rest as space, and its full count', async () => {
     const { w, state, shown } = wall()
     const cards = (from: number) => Array.from({ length: 10 }, (_, i) => ({ id: from + i, text: `c${from + i}` }))
-    state.left.push(...cards(0), ...cards(10))
+    state.left.push(...cards(0))
     await nextTick()
-    expect(shown('left')).toHaveLength(20)
-    for (let from = 20; from < 50; from += 10) {
+    expect(shown('left')).toHaveLength(10)
+    for (let from = 10; from < 50; from += 10) {
       state.left.push(...cards(from))
       for (let f = 0; f < 10; f++) await frame()
     }
