@@ -62,8 +62,9 @@ export async function bootWeb(el: HTMLElement, pages: PageRegistry, start: WebSt
   const c = core
   const cover = start.startCover
   // Taken away once what the launch page drew in its place has been painted: two frames on.
-  const drop = () => requestAnimationFrame(() => requestAnimationFrame(() => cover?.remove()))
-  if (cover) watch(() => c.model.startCover, (shown) => { if (!shown) drop() }, { immediate: true })
+  if (cover) watch(() => c.model.startCover, (shown) => {
+    if (!shown) requestAnimationFrame(() => requestAnimationFrame(() => cover.remove()))
+  }, { immediate: true })
   setTimeout(() => c.removeStartCover(), START_COVER_MAX_MS)
   if (fellBack) core.toast({ msg: SETTINGS_FALLBACK_NOTICE, duration: 3000, location: 'middle' })
   guardHistory(core)
