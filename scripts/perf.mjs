@@ -7,7 +7,9 @@
 // the browser's network emulation, for both pages alike).
 //
 // The script waits for the first card through a CDP binding the probe calls once: nothing is
-// evaluated in the page while it loads, so both pages carry only the few lines of the probe.
+// evaluated in the page while it loads, so both pages carry only the few lines of the probe. The
+// scroll, likewise, reads and taps the page through the protocol alone, with the probe's functions,
+// so no script of Playwright's lies in the page's heap while it is measured.
 //
 // Then it scrolls the home feed as a finger does: the perf database is given 240 approved stories
 // (copies of the seeded ones, older than them), and on the home tab, CPU 4× slower, finger swipes
@@ -22,6 +24,8 @@
 //   PERF_RUNS=9 npm run perf         more loads
 //   PERF_ONLY=first npm run perf     only the first card
 //   PERF_ONLY=scroll npm run perf    only the scroll (PERF_SCROLL_RUNS=3 for more scrolls, the worst shown)
+//   PERF_SCROLL_CARDS=60 npm run perf  a shorter scroll (default 200 cards)
+//   PERF_SNAP=1 npm run perf         also a heap snapshot of the page after the (first) scroll: perf/out/home-scroll.heapsnapshot
 //   PERF_PROFILE=1 npm run perf      also a CPU profile of the (first) scroll: perf/out/home-scroll.cpuprofile, for DevTools
 //   PERF_NO_BUILD=1 npm run perf     the app as it is in dist/, without building it first
 //   PERF_TRACE=1 npm run perf        also a trace of it: perf/out/home-scroll.trace.json, for DevTools' performance panel
@@ -44,7 +48,7 @@ const PROFILE = process.env.PERF_PROFILE === '1'
 const TRACE = process.env.PERF_TRACE === '1'
 /** Stories in the perf database, and the cards the scroll goes past (some stay below, so the feed never runs dry). */
 const STORIES = 240
-const SCROLL_CARDS = 200
+const SCROLL_CARDS = Number(process.env.PERF_SCROLL_CARDS) || 200
 /** The frame the goal allows at most. */
 const FRAME_BUDGET = 50
 const CPU_SLOWDOWN = 4
@@ -355,45 +359,80 @@ async function startTrace(cdp) {
   }
 }
 
+/**
+ * Once the home tab is what a finger touches (the advert gone): the middle of the popup's close
+ * button while it shows, else true; before that, null.
+ */
+function closeButtonAt() {
+  const home = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-window="root"]')
+  if (!home) return null
+  const b = document.querySelector('.home__popup-close')
+  const r = b && b.getBoundingClientRect()
+  if (!r || r.width === 0) return true
+  const at = { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+  return b.contains(document.elementFromPoint(at.x, at.y)) ? at : null
+}
+
+/** Starts noting the gaps between animation frames. */
+function startGaps() {
+  window.__perfGaps = { last: 0, max: 0, over: 0, on: true }
+  const tick = (t) => {
+    const g = window.__perfGaps
+    if (!g.on) return
+    if (g.last) {
+      const d = t - g.last
+      if (d > g.max) g.max = d
+      if (d > 50) g.over++
+    }
+    g.last = t
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
 /** One scroll of the home feed down past SCROLL_CARDS cards, by touch gestures. */
 async function scrollOnce(browser, url, shotFile) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript(scrollProbe)
+  // Everything the script asks of the page during the scroll goes through the protocol with plain
+  // expressions of the probe: Playwright's locators and evaluate() would put their own script (some
+  // hundreds of kB) into the page's heap, which the page's garbage collections would then trace.
+  await context.addInitScript({ content: `(${scrollProbe})();window.__perfFeedState=${feedState};window.__perfCloseAt=${closeButtonAt};window.__perfGapsStart=${startGaps};` })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  const ask = async (expression) => {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`)
+    return result.value
+  }
   await page.goto(url, { waitUntil: 'commit' })
-  const home = page.locator('[data-window="root"] [data-frame="home"]')
-  await home.locator('[data-card="story"]').first().waitFor({ timeout: 60000 })
-  // The popup picture of the first start covers the feed until it is closed, as a user closes it.
-  const close = page.locator('.home__popup-close')
-  if (await close.isVisible().catch(() => false)) await close.tap()
+  const wall0 = Date.now()
+  while (!(await ask(`!!document.querySelector('[data-window="root"] [data-frame="home"] [data-card="story"]')`))) {
+    if (Date.now() - wall0 > 60000) throw new Error(`no card within 60 s: ${url}`)
+    await page.waitForTimeout(100)
+  }
+  // The popup picture of the start covers the feed until it is closed, as a user closes it: a tap.
+  for (let at = null; !at;) {
+    if (Date.now() - wall0 > 60000) throw new Error(`the home tab was not uncovered within 60 s: ${url}`)
+    at = await ask('window.__perfCloseAt()')
+    if (at && at !== true) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    if (!at) await page.waitForTimeout(100)
+  }
   await page.waitForTimeout(1500)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   // The gaps between animation frames while the finger scrolls.
-  await page.evaluate(() => {
-    window.__perfGaps = { last: 0, max: 0, over: 0, on: true }
-    const tick = (t) => {
-      const g = window.__perfGaps
-      if (!g.on) return
-      if (g.last) {
-        const d = t - g.last
-        if (d > g.max) g.max = d
-        if (d > 50) g.over++
-      }
-      g.last = t
-      requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
+  await ask('window.__perfGapsStart()')
   if (PROFILE && shotFile) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
   const trace = TRACE && shotFile ? await startTrace(cdp) : null
-  const startedAt = await page.evaluate(() => performance.now())
+  const startedAt = await ask('performance.now()')
   const wall = Date.now()
-  let s = await page.evaluate(feedState)
+  let s = await ask('window.__perfFeedState()')
   let gestures = 0
   let stuck = 0
   while (s.passed < SCROLL_CARDS) {
@@ -401,12 +440,12 @@ async function scrollOnce(browser, url, shotFile) {
     await swipeUp(page, cdp)
     gestures++
     const before = s
-    s = await page.evaluate(feedState)
+    s = await ask('window.__perfFeedState()')
     // At the bottom the feed asks its next page; the finger waits for it as a user would.
     if (s.left < 400) {
       for (let i = 0; i < 50 && s.loaded === before.loaded && s.left < 400; i++) {
         await page.waitForTimeout(100)
-        s = await page.evaluate(feedState)
+        s = await ask('window.__perfFeedState()')
       }
     }
     stuck = s.scrollTop === before.scrollTop && s.loaded === before.loaded ? stuck + 1 : 0
@@ -416,7 +455,7 @@ async function scrollOnce(browser, url, shotFile) {
     }
   }
   const seconds = (Date.now() - wall) / 1000
-  const endedAt = await page.evaluate(() => performance.now())
+  const endedAt = await ask('performance.now()')
   if (PROFILE && shotFile) writeFileSync(join(OUT, 'home-scroll.cpuprofile'), JSON.stringify((await cdp.send('Profiler.stop')).profile))
   if (trace) writeFileSync(join(OUT, 'home-scroll.trace.json'), JSON.stringify({ traceEvents: await trace() }))
   await page.waitForTimeout(300)
@@ -426,6 +465,12 @@ async function scrollOnce(browser, url, shotFile) {
     const frames = (window.__perfFrames ?? []).filter((f) => f.start >= from && f.start <= to)
     return { frames, gaps: window.__perfGaps, listeners: window.__perfListeners(), loaf: window.__perfFrames !== null, mem: { heap: performance.memory?.usedJSHeapSize ?? 0, elements: document.getElementsByTagName('*').length } }
   }, { from: startedAt, to: endedAt })
+  if (process.env.PERF_SNAP && shotFile) {
+    const chunks = []
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk))
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    writeFileSync(join(OUT, 'home-scroll.heapsnapshot'), chunks.join(''))
+  }
   const active = await activeListeners(cdp)
   if (shotFile) await page.screenshot({ path: shotFile })
   await context.close()
