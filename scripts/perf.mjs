@@ -411,14 +411,20 @@ async function scrollOnce(browser, url, shotFile) {
     await page.waitForTimeout(100)
   }
   // The popup picture of the start covers the feed until it is closed, as a user closes it: a tap.
-  for (let at = null; !at;) {
+  // Until the tab is uncovered and the popup gone; the close button is tapped once it stands still
+  // (the layer and its picture may still be coming in).
+  for (let at = null; at !== true;) {
     if (Date.now() - wall0 > 60000) throw new Error(`the home tab was not uncovered within 60 s: ${url}`)
     at = await ask('window.__perfCloseAt()')
     if (at && at !== true) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.waitForTimeout(300)
+      const again = await ask('window.__perfCloseAt()')
+      if (again?.x === at.x && again?.y === at.y) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      }
     }
-    if (!at) await page.waitForTimeout(100)
+    if (at !== true) await page.waitForTimeout(100)
   }
   await page.waitForTimeout(1500)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
