@@ -457,7 +457,7 @@ describe('home feed: pictures', () => {
     })
     const srcs = [...app.pageEl('home').querySelectorAll('[data-card] img')].map((i) => i.getAttribute('src') ?? '')
     expect(srcs.some((s) => s.startsWith('https://cdn.test/'))).toBe(false)
-    expect(app.pageEl('home').querySelectorAll('.story-card__cover .lazy-image__placeholder')).toHaveLength(2)
+    expect(app.pageEl('home').querySelectorAll('.story-card__cover .lazy-image--placeholder')).toHaveLength(2)
     vi.stubGlobal('IntersectionObserver', undefined)
     await app.tap('星·故事')
     const loaded = [...app.pageEl('home').querySelectorAll('.lazy-image__picture')].map((i) => i.getAttribute('src'))

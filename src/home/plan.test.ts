@@ -49,7 +49,7 @@ describe('activity detail: what it shows', () => {
     }
     expect(el(app, '[data-comments]')?.textContent).toBe('3')
     expect(el(app, '[data-likes]')?.textContent).toBe('8')
-    expect(el(app, '.plan__media--picture img.lazy-image__placeholder')).not.toBeNull()
+    expect(el(app, '.plan__media--picture .lazy-image--placeholder')).not.toBeNull()
   })
 
   it('a video activity plays its video at once, in a loop, with its poster', async () => {

@@ -144,7 +144,7 @@ describe('settings page', () => {
     expect(app.text('my_center')).toContain('18.50')
     expect(app.text('my_center')).toContain('260')
     expect(shownAvatar(app, 'my_center')).toBeUndefined()
-    expect(app.pageEl('my_center').querySelector('.center__avatar img')?.getAttribute('src')).toContain('gray')
+    expect(app.pageEl('my_center').querySelector('.center__avatar .lazy-image--placeholder')).not.toBeNull()
   })
 
   it.each([

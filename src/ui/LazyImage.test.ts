@@ -30,8 +30,9 @@ function wall(start: string[], more: { attempts?: number; bare?: boolean } = {})
   return Object.assign(w, { srcs })
 }
 
+/** Whether the box shows the grey placeholder (its background), and the picture's address. */
 const shown = (el: Element) => ({
-  placeholder: el.querySelector('.lazy-image__placeholder')?.getAttribute('src') ?? null,
+  placeholder: el.classList.contains('lazy-image--placeholder'),
   picture: el.querySelector('.lazy-image__picture')?.getAttribute('src') ?? null,
 })
 
@@ -44,16 +45,16 @@ afterEach(() => {
 })
 
 describe('lazy image', () => {
-  it('shows gray.png until it comes near, then loads the picture over it and drops the placeholder once loaded', async () => {
+  it('shows the grey placeholder until it comes near, then loads the picture over it and drops the placeholder once loaded', async () => {
     const w = wall(['https://cdn.test/1.png'])
     const box = w.find('.lazy-image').element
-    expect(shown(box)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: null })
+    expect(shown(box)).toEqual({ placeholder: true, picture: null })
     FakeObserver.bringNear(box)
     await nextTick()
-    expect(shown(box)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: 'https://cdn.test/1.png' })
+    expect(shown(box)).toEqual({ placeholder: true, picture: 'https://cdn.test/1.png' })
     box.querySelector('.lazy-image__picture')!.dispatchEvent(new Event('load'))
     await nextTick()
-    expect(shown(box)).toEqual({ placeholder: null, picture: 'https://cdn.test/1.png' })
+    expect(shown(box)).toEqual({ placeholder: false, picture: 'https://cdn.test/1.png' })
     w.unmount()
   })
 
@@ -64,13 +65,13 @@ describe('lazy image', () => {
     await nextTick()
     box.querySelector('.lazy-image__picture')!.dispatchEvent(new Event('error'))
     await nextTick()
-    expect(shown(box)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: null })
+    expect(shown(box)).toEqual({ placeholder: true, picture: null })
     FakeObserver.bringNear(box)
     await nextTick()
     expect(shown(box).picture).toBeNull()
     w.srcs.value = ['https://cdn.test/good.png']
     await nextTick()
-    expect(shown(box)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: null })
+    expect(shown(box)).toEqual({ placeholder: true, picture: null })
     FakeObserver.bringNear(box)
     await nextTick()
     expect(shown(box).picture).toBe('https://cdn.test/good.png')
@@ -92,7 +93,7 @@ describe('lazy image', () => {
 
   it('an empty address shows the placeholder and is never watched', async () => {
     const w = wall([''])
-    expect(shown(w.find('.lazy-image').element)).toEqual({ placeholder: expect.stringMatching(/gray\.png$/), picture: null })
+    expect(shown(w.find('.lazy-image').element)).toEqual({ placeholder: true, picture: null })
     expect(FakeObserver.all.reduce((n, o) => n + o.targets.size, 0)).toBe(0)
     w.unmount()
   })
@@ -110,7 +111,7 @@ describe('lazy image', () => {
       img.dispatchEvent(new Event('error'))
       await nextTick()
     }
-    expect(shown(box)).toEqual({ placeholder: null, picture: null })
+    expect(shown(box)).toEqual({ placeholder: false, picture: null })
     w.unmount()
   })
 
