@@ -46,6 +46,7 @@ const ONLY = process.env.PERF_ONLY ?? ''
 const SCROLL_RUNS = Math.max(1, Number(process.env.PERF_SCROLL_RUNS) || 1)
 const PROFILE = process.env.PERF_PROFILE === '1'
 const TRACE = process.env.PERF_TRACE === '1'
+const SNAP = process.env.PERF_SNAP === '1'
 /** Stories in the perf database, and the cards the scroll goes past (some stay below, so the feed never runs dry). */
 const STORIES = 240
 const SCROLL_CARDS = Number(process.env.PERF_SCROLL_CARDS) || 200
@@ -471,7 +472,7 @@ async function scrollOnce(browser, url, shotFile) {
     const frames = (window.__perfFrames ?? []).filter((f) => f.start >= from && f.start <= to)
     return { frames, gaps: window.__perfGaps, listeners: window.__perfListeners(), loaf: window.__perfFrames !== null, mem: { heap: performance.memory?.usedJSHeapSize ?? 0, elements: document.getElementsByTagName('*').length } }
   }, { from: startedAt, to: endedAt })
-  if (process.env.PERF_SNAP && shotFile) {
+  if (SNAP && shotFile) {
     const chunks = []
     cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk))
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })

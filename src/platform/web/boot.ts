@@ -25,7 +25,7 @@ export interface WebStart {
 
 export async function bootWeb(el: HTMLElement, pages: PageRegistry, start: WebStart): Promise<Core> {
   const fetchFn = start.fetch ?? fetch.bind(window)
-  const PREFIX = start.prefsPrefix
+  const prefix = start.prefsPrefix
   const inline = document.getElementById(INLINE_SETTINGS_ID)?.textContent
   const { settings, fellBack } = await loadSettings(fetchFn, undefined, inline)
   if (!settings.baseUrl) settings.baseUrl = location.origin
@@ -51,9 +51,9 @@ export async function bootWeb(el: HTMLElement, pages: PageRegistry, start: WebSt
     natives,
     http: { fetch: fetchFn, native: browserNativeHttp(natives.files) },
     prefs: {
-      read: (k) => localStorage.getItem(PREFIX + k) ?? undefined,
-      write: (k, v) => localStorage.setItem(PREFIX + k, v),
-      remove: (k) => localStorage.removeItem(PREFIX + k),
+      read: (k) => localStorage.getItem(prefix + k) ?? undefined,
+      write: (k, v) => localStorage.setItem(prefix + k, v),
+      remove: (k) => localStorage.removeItem(prefix + k),
     },
     metrics: webMetrics(el, settings, location.search),
   })
