@@ -16,9 +16,10 @@
 // (touch events through the browser's input path) go down until 200 cards have been loaded and
 // scrolled past, the feed paging on its own as it reaches the bottom. It reports the longest frame and
 // the frames over 50 ms (the browser's own long-animation-frame entries, and the longest gap between
-// two animation frames), the cards loaded, and every touchstart/touchmove/wheel listener of the page that is not passive (each registration,
-// seen through a wrapped addEventListener, and those still on the page, from CDP), and leaves a
-// screenshot of the feed after the scroll in perf/out/home-scroll.png.
+// two animation frames), how many of those hold work of the page (the others are the engine's own
+// pauses), the cards loaded, and every touchstart/touchmove/wheel listener of the page that is not
+// passive (each registration, seen through a wrapped addEventListener, and those still on the page,
+// from CDP), and leaves a screenshot of the feed after the scroll in perf/out/home-scroll.png.
 //
 //   npm run perf                     five cold loads of each page in each profile, the median shown; then the scroll
 //   PERF_RUNS=9 npm run perf         more loads
@@ -52,6 +53,13 @@ const STORIES = 240
 const SCROLL_CARDS = Number(process.env.PERF_SCROLL_CARDS) || 200
 /** The frame the goal allows at most. */
 const FRAME_BUDGET = 50
+/**
+ * A long frame with no script of the page (the browser lists each piece of script over 5 ms) and at
+ * most this much rendering is the engine's own pause: every such frame traced so far was a garbage
+ * collection, which the page can neither move nor split.
+ */
+const ENGINE_RENDER_MS = 3
+const engineOnly = (f) => f.scripts.length === 0 && f.render <= ENGINE_RENDER_MS
 const CPU_SLOWDOWN = 4
 const SCRIPT = '/app/index.php?i=1&c=entry&m=ewei_shopv2&do=mobile&r='
 /** Network profiles: none (loopback) and slow 4G (throughputs in bytes per second). */
@@ -482,6 +490,7 @@ async function scrollOnce(browser, url, shotFile) {
   if (shotFile) await page.screenshot({ path: shotFile })
   await context.close()
   const long = measured.frames.filter((f) => f.duration > FRAME_BUDGET)
+  const pageOwn = long.filter((f) => !engineOnly(f))
   return {
     seconds,
     mem: measured.mem,
@@ -491,6 +500,8 @@ async function scrollOnce(browser, url, shotFile) {
     loaf: measured.loaf,
     longest: long.reduce((m, f) => Math.max(m, f.duration), 0),
     over: long.length,
+    longestOwn: pageOwn.reduce((m, f) => Math.max(m, f.duration), 0),
+    overOwn: pageOwn.length,
     longestGap: measured.gaps.max,
     gapsOver: measured.gaps.over,
     frames: long.sort((a, b) => b.duration - a.duration).slice(0, 12),
@@ -513,6 +524,7 @@ async function scrollPart(browser, url) {
     ['scroll took', `${worst('seconds').toFixed(1)} s, ${worst('gestures')} gestures`],
     [`longest frame (long-animation-frame)`, runs[0].loaf ? (worst('longest') ? ms(worst('longest')) : `≤ ${FRAME_BUDGET} ms`) : 'not supported'],
     [`frames over ${FRAME_BUDGET} ms`, `${worst('over')}`],
+    [`  of them with the page's own work ¹`, `${worst('overOwn')}${worst('overOwn') ? `, the longest ${ms(worst('longestOwn'))}` : ''}`],
     ['longest gap between frames', ms(worst('longestGap'))],
     [`gaps over ${FRAME_BUDGET} ms`, `${worst('gapsOver')}`],
     ['elements in the page at the end', `${Math.max(...runs.map((r) => r.mem.elements))}`],
@@ -521,6 +533,7 @@ async function scrollPart(browser, url) {
     ['  still on the page at the end', listed(runs.flatMap((r) => r.nonPassiveNow))],
   ]
   for (const [label, v] of rows) console.log(`${label.padEnd(40)}${v}`)
+  console.log(`¹ a piece of script over 5 ms, or over ${ENGINE_RENDER_MS} ms of rendering; the others are the engine's own pauses (its garbage collections, in every trace taken of them)`)
   writeFileSync(join(OUT, 'home-scroll.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, stories: STORIES, cards: SCROLL_CARDS, runs }, null, 2))
   console.log(`\nevery scroll: ${join('perf', 'out', 'home-scroll.json')}; the feed after it: ${join('perf', 'out', 'home-scroll.png')}`)
 }
