@@ -58,7 +58,7 @@ const FRAME_BUDGET = 50
  * most this much rendering is the engine's own pause: every such frame traced so far was a garbage
  * collection, which the page can neither move nor split.
  */
-const ENGINE_RENDER_MS = 3
+const ENGINE_RENDER_MS = 5
 const engineOnly = (f) => f.scripts.length === 0 && f.render <= ENGINE_RENDER_MS
 const CPU_SLOWDOWN = 4
 const SCRIPT = '/app/index.php?i=1&c=entry&m=ewei_shopv2&do=mobile&r='

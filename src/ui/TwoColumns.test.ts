@@ -33,8 +33,7 @@ describe('two columns', () => {
     expect([shown('left'), shown('right')]).toEqual([['left0:a', 'left1:c'], ['right0:b']])
     state.left.push({ id: 5, text: 'e' })
     state.right.push({ id: 4, text: 'd' })
-    await frame()
-    await frame()
+    for (let f = 0; f < 3; f++) await frame()
     expect([shown('left'), shown('right')]).toEqual([['left0:a', 'left1:c', 'left2:e'], ['right0:b', 'right1:d']])
     expect(Object.fromEntries(draws)).toEqual({ 1: 1, 2: 1, 3: 1, 4: 1, 5: 1 })
     state.left[1].text = 'liked'
@@ -48,7 +47,7 @@ describe('two columns', () => {
     w.unmount()
   })
 
-  it('draws a column\'s first cards at once, and cards added below one per frame, the columns taking turns, so no frame mounts a whole page', async () => {
+  it('draws a column\'s first cards at once, and cards added below one every second frame, the columns taking turns, so no frame mounts a whole page', async () => {
     const { w, state, shown } = wall()
     const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, text: String(from + i) }))
     state.left.push(...cards(0, 5))
@@ -59,9 +58,11 @@ describe('two columns', () => {
     state.right.push(...cards(105, 5))
     await nextTick()
     const counts: number[][] = [[shown('left').length, shown('right').length]]
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 20; i++) {
       await frame()
-      counts.push([shown('left').length, shown('right').length])
+      if (i % 2 === 0) counts.push([shown('left').length, shown('right').length])
+      // The frame after a card is drawn draws none.
+      else expect([shown('left').length, shown('right').length]).toEqual(counts[counts.length - 1])
     }
     expect(counts).toEqual([[5, 5], [6, 5], [6, 6], [7, 6], [7, 7], [8, 7], [8, 8], [9, 8], [9, 9], [10, 9], [10, 10]])
     // Emptied (a refresh), the next first page is drawn at once again.
@@ -82,7 +83,7 @@ describe('two columns', () => {
     expect(shown('left')).toHaveLength(10)
     for (let from = 10; from < 50; from += 10) {
       state.left.push(...cards(from))
-      for (let f = 0; f < 10; f++) await frame()
+      for (let f = 0; f < 20; f++) await frame()
     }
     const column = w.find('[data-column="left"]')
     expect(column.attributes('data-count')).toBe('50')
