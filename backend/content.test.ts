@@ -129,6 +129,8 @@ describe('activity detail, sign-up, profile record', () => {
       is_join: 0,
       is_end: 1,
     })
+    // The record itself, without a status.
+    expect(res.json.status).toBeUndefined()
     expect(statusOf(await call(ts.app, 'HGapi.activity.activityDetail', { id: 99999 }))).toBe(0)
   })
 

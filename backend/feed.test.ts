@@ -70,7 +70,8 @@ describe('activities, popup and launch pictures', () => {
   it('lists activities at the top level as activitys, past, running and coming', async () => {
     ts = await testServer()
     const res = await call(ts.app, 'HGapi.activity', { page: 0, size: 50 })
-    expect(res.json.status).toBe(1)
+    // A bare record with the list at the top level: no status.
+    expect(Object.keys(res.json)).toEqual(['activitys'])
     const acts = res.json.activitys as Card[]
     const now = Math.floor(ts.clock.now() / 1000)
     for (const a of acts) {

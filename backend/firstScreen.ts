@@ -54,8 +54,8 @@ function firstPictures(answers: Answers): { advert: string | undefined; popup: s
   const ad = classify(adpage, read(answers[adpage.name]))
   const popup = classify(alertImg, read(answers[alertImg.name]))
   return {
-    advert: ad.ok ? web(ad.reply.result.list[0]?.img ?? '') : undefined,
-    popup: popup.ok && popup.name === 'ok' ? web(popup.reply.result.img_url) : '',
+    advert: ad.readable ? web(ad.reply.result.list[0]?.img ?? '') : undefined,
+    popup: popup.name === 'ok' ? web(popup.reply.result.img_url) : '',
   }
 }
 

@@ -86,7 +86,8 @@ describe('joining a plan', () => {
     ts = await testServer()
     const cookie = await verifiedUser(ts, DEMO_NEW)
     const r = await join(ts, 3, cookie)
-    expect(r.json).toMatchObject({ status: 1, num: 13 })
+    // A join answers the bare record {num}, without a status.
+    expect(r.json).toEqual({ num: 13 })
     expect(await detail(ts, 3, cookie)).toMatchObject({ is_join: 1, activity: { join_number: 13 } })
     expect(messageOf(await join(ts, 3, cookie))).toBe('您已参与过该计划')
     expect((await detail(ts, 3)).activity).toMatchObject({ join_number: 13 })
@@ -124,7 +125,7 @@ describe('joining a plan', () => {
     expect(messageOf(await join(ts, 3, cookie))).toBe('请先完成实名认证') // pending is not passed
     expect(JSON.parse((await approveReal(ts, DEMO)).body)).toEqual({ approved: 1 })
     expect((await detail(ts, 3, cookie)).is_check).toBe(1)
-    expect(statusOf(await join(ts, 3, cookie))).toBe(1)
+    expect((await join(ts, 3, cookie)).json).toEqual({ num: expect.any(Number) })
     expect((await approveReal(ts, '13999999999')).statusCode).toBe(404)
   })
 
@@ -134,7 +135,7 @@ describe('joining a plan', () => {
     const b = await verifiedUser(ts, DEMO)
     // Plan 4 has one place left of 20.
     const replies = await Promise.all([a, b, a, b, a, b].map((c) => join(ts, 4, c)))
-    const placed = replies.filter((r) => r.json.status === 1)
+    const placed = replies.filter((r) => r.json.status === undefined)
     expect(placed.map((r) => r.json.num)).toEqual([20])
     expect((await detail(ts, 4)).activity).toMatchObject({ join_number: 20 })
   })

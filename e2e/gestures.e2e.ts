@@ -48,9 +48,15 @@ describe('the browser\'s own gestures and back button stay inside the app', () =
     await page.goto(stack.url + '/settings.json')
     // A first start, whatever the phone's first opening of the app has stored.
     await page.evaluate(() => localStorage.removeItem('lanyu:lunbo'))
+    const asked: string[] = []
+    const record = (r: { url(): string }) => { const m = /[?&]r=([^&]+)/.exec(r.url()); if (m) asked.push(m[1]) }
+    page.on('request', record)
     await page.goto(app())
     const banner = page.locator('[data-window="banner"] [data-page="banner"]')
     await banner.locator('.banner__img').first().waitFor()
+    page.off('request', record)
+    // A first start shows the welcome carousel: nothing of the advert is asked.
+    assert.ok(asked.includes('HGapi.share.welcomePage') && !asked.includes('HGapi.share.adpage'), asked.join(' '))
     const slides = await banner.locator('.banner__img').count()
     await swipeRight(page)
     assertInApp(page, app())

@@ -2,7 +2,7 @@ import { bootWeb } from './platform/web/boot'
 import { earlyRequests } from './platform/web/early'
 import { pages } from './pages'
 import { createApi } from './server/http'
-import { FIRST_SCREEN, FIRST_SCREEN_ID, START_COVER_ID, WEB_PREFS_PREFIX } from './protocol/firstScreen'
+import { FIRST_SCREEN, FIRST_SCREEN_ID, START_COVER_ID, WEB_PREFS_PREFIX, isLaterStart } from './protocol/firstScreen'
 import './platform/web/base.css'
 import './ui/tokens.css'
 
@@ -16,13 +16,23 @@ function givenAnswers(): Record<string, unknown> {
   }
 }
 
+function laterStart(): boolean {
+  try {
+    return isLaterStart(localStorage.getItem(`${WEB_PREFS_PREFIX}lunbo`))
+  } catch {
+    return false
+  }
+}
+
 // What the first screen asks first, from this origin, where the app server is unless the settings
 // name another: answered by index.html, or asked now. The pages' own identical requests, a few
-// mounts later, take these answers.
+// mounts later, take these answers. A first start asks nothing of the advert it will not show.
 const early = earlyRequests(fetch.bind(window))
 const noNative = { send: () => Promise.reject(new Error('early requests are form requests')) }
 const given = givenAnswers()
-for (const { def, fields } of FIRST_SCREEN) {
+const later = laterStart()
+for (const { def, fields, laterStartsOnly } of FIRST_SCREEN) {
+  if (laterStartsOnly && !later) continue
   const text = given[def.name]
   const api = createApi({ fetch: typeof text === 'string' ? early.given(text) : early.prefetch, native: noNative }, location.origin)
   void api.request(def, fields)

@@ -59,7 +59,7 @@ export function planRoutes(r: RouteRegistry): void {
       if (!plans.verified(ctx.user.id)) return ctx.refuse('请先完成实名认证')
       const out = plans.join({ planId: id, userId: ctx.user.id, realname, mobile, now: ctx.app.now() })
       if (!out.ok) return ctx.refuse(JOIN_REFUSALS[out.why])
-      return ctx.answer('ok', { num: out.place, result: { message: '参与成功' } })
+      return ctx.answer('joined', { num: out.place })
     },
     { signedIn: 'signedOut', limit: WRITE_LIMIT },
   )

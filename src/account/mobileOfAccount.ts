@@ -5,6 +5,6 @@ import { getInfo } from '../protocol/account'
 /** Loads the number ('' when the server has none to give); null after a failed request, whose standard toast is shown. */
 export async function loadMobile(ctx: PageContext): Promise<string | null> {
   const mobile = (r: { result: { mobile: string } }) => r.result.mobile
-  const out = await ctx.send(getInfo, {}, { ok: mobile, refused: mobile, otherwise: mobile, failed: () => null })
+  const out = await ctx.send(getInfo, {}, { any: mobile, failed: () => null })
   return out ?? null
 }

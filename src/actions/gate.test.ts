@@ -26,6 +26,17 @@ describe('the login gate on a reply that is not "signed in"', () => {
     await loginGate(ctx, () => { acted = true })
     expect(acted).toBe(false)
     expect(app.window('page1')).toEqual(expect.objectContaining({ page: 'start', params: { name: 'test' } }))
+    expect(app.toasts()).toEqual([])
+  })
+
+  it.each(['network', 'http', 'parse'] as const)('a failed check (%s, an HTML page among them) toasts and opens nothing', async (kind) => {
+    const { app, ctx } = await probe()
+    app.server.fail('HGapi.account.ly_isLogin', kind)
+    let acted = false
+    await loginGate(ctx, () => { acted = true })
+    expect(acted).toBe(false)
+    expect(app.window('page1')).toBeUndefined()
+    expect(app.lastToast()?.msg).toBe('网络异常,请稍后再试')
   })
 
   it.each([[1], [2], ['2'], [-1]])('takes the numeric status %j as signed in', async (status) => {

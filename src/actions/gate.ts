@@ -19,16 +19,24 @@ export interface GateOptions {
 
 /**
  * Login check: true signed in, false signed out, null when the request failed (the standard toast
- * was shown). A numeric status other than 0 means signed in, as the server speaks it; a status that
- * is no number, and a reply that is no envelope at all, is "not signed in", so a broken answer never
- * opens what needs a sign-in.
+ * was shown, nothing opens). A numeric status other than 0 means signed in, as the server speaks it;
+ * JSON without a numeric status (no status, a text, no record at all) is "not signed in", so a broken
+ * answer never opens what needs a sign-in. A body that is no JSON is a failed request.
  */
 export async function loginCheck(ctx: PageContext, o: GateOptions = {}): Promise<boolean | null> {
   const r = await ctx.send(
     isLogin,
     {},
-    { signedOut: () => false, signedIn: () => true, otherwise: (_r, status) => typeof status === 'number', failed: (reason) => (reason === 'parse' ? false : null) },
-    o.native ? { native: { base: o.base } } : {},
+    {
+      any: (_r, status) => typeof status === 'number' && status !== isLogin.statuses.signedOut,
+      // JSON that is no record reads as signed out too; only a failed request shows the toast.
+      failed: (reason) => {
+        if (reason === 'unreadable') return false
+        ctx.toast.network()
+        return null
+      },
+    },
+    { silent: true, ...(o.native ? { native: { base: o.base } } : {}) },
   )
   return r ?? null
 }

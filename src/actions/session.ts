@@ -5,7 +5,7 @@ import { logout as logoutRoute, verifycode } from '../protocol/account'
 
 /** Asks the server to send an SMS code; the reply is not read, a failure shows the standard toast. */
 export async function sendSmsCode(ctx: PageContext, mobile: string): Promise<void> {
-  await ctx.send(verifycode, { mobile, imgcode: 0, temp: 'sms_bind' }, { refused: ignore, ok: ignore, otherwise: ignore })
+  await ctx.send(verifycode, { mobile, imgcode: 0, temp: 'sms_bind' }, { any: ignore })
 }
 
 /** Logout; true when the server answered status 1. */

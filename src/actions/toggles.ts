@@ -82,7 +82,7 @@ export async function feedLike(ctx: PageContext, kind: LikeKind, item: Likeable 
 
 /** Blacklist toggle; true when the server answered (the reply is not read). */
 export async function blacklistToggle(ctx: PageContext, id: number | string): Promise<boolean> {
-  const r = await ctx.send(blackList, { id }, { ok: () => true, refused: () => true, otherwise: () => true })
+  const r = await ctx.send(blackList, { id }, { any: () => true })
   return r === true
 }
 

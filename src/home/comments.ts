@@ -44,7 +44,7 @@ const rows = (r: { result: { list: Comment[] } }) => r.result.list
 
 /** Activity comments: 110 means nobody is signed in; a stored comment reloads the list. */
 const activityRoutes = {
-  list: (ctx: PageContext, id: string) => ctx.send(activity.commentList, { act_id: id, page: 0 }, { ok: rows, otherwise: rows }).then((l) => l ?? null),
+  list: (ctx: PageContext, id: string) => ctx.send(activity.commentList, { act_id: id, page: 0 }, { any: rows }).then((l) => l ?? null),
   add: (ctx: PageContext, id: string, comment: string) =>
     ctx.send(activity.addComment, { act_id: id, comment }, { signedOut, refused: refusal, ok: reload, otherwise: reload }).then((r) => r ?? 'failed'),
   like: (ctx: PageContext, com: Comment['id']) => ctx.send(activity.commentZan, { com_id: com }, likeHandlers).then((r) => r ?? 'none'),
@@ -53,7 +53,7 @@ const activityRoutes = {
 export const pl: CommentKind = { ...activityRoutes, clearWhenSignedOut: true, clearOnReply: false, report: false }
 
 export const pl1: CommentKind = {
-  list: (ctx, id) => ctx.send(plan.commentList, { act_id: id, page: 0 }, { ok: rows, otherwise: rows }).then((l) => l ?? null),
+  list: (ctx, id) => ctx.send(plan.commentList, { act_id: id, page: 0 }, { any: rows }).then((l) => l ?? null),
   add: (ctx, id, comment) =>
     ctx.send(plan.addComment, { act_id: id, comment }, { signedOut, refused: refusal, ok: reload, otherwise: reload }).then((r) => r ?? 'failed'),
   like: (ctx, com) => ctx.send(plan.commentZan, { com_id: com }, likeHandlers).then((r) => r ?? 'none'),
@@ -64,7 +64,7 @@ export const pl1: CommentKind = {
 
 /** Story comments: −1 means nobody is signed in, 0 a refusal whose text is the top-level `msg`. */
 export const pl2: CommentKind = {
-  list: (ctx, id) => ctx.send(share.videoComments, { id, page: 0 }, { ok: rows, otherwise: rows }).then((l) => l ?? null),
+  list: (ctx, id) => ctx.send(share.videoComments, { id, page: 0 }, { any: rows }).then((l) => l ?? null),
   add: (ctx, id, comment) =>
     ctx
       .send(share.videoCommentAdd, { st_id: id, comment }, { signedOut, refused: (r) => ({ message: r.msg }), ok: reload, otherwise: reload })

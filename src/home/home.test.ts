@@ -111,7 +111,7 @@ describe('home feed: lists', () => {
     expect(app.toasts()).toEqual([])
   })
 
-  it.each([['a null reply', null], ['a list', []], ['an envelope without status', { result: { list: [] } }]])(
+  it.each([['a null reply', null], ['a list', []]])(
     'a stories reply that is %s is no reply: the network toast, no cards', async (_, body) => {
       const app = await home((s) => feed(s))
       app.server.replyMalformed('HGapi.share.videoList', body)

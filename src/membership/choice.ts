@@ -23,8 +23,8 @@ export function useChoice(ctx: PageContext, o: { level: number } | { paged: true
   const ask = (page: number) => {
     const items = (r: { result: { list: ChoiceItem[] } }) => r.result.list
     return 'level' in o
-      ? ctx.send(vipGoods, { level: o.level }, { ok: items, refused: items, otherwise: items })
-      : ctx.send(zeroGoods, { page, size: 10 }, { ok: items, refused: items, otherwise: items })
+      ? ctx.send(vipGoods, { level: o.level }, { any: items })
+      : ctx.send(zeroGoods, { page, size: 10 }, { any: items })
   }
 
   async function first(): Promise<void> {

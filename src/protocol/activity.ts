@@ -1,14 +1,14 @@
 /** Activities: the feed, the home popup, an activity's detail, sign-up, likes and comments. */
-import { envelope, id, list, maybeNum, num, obj, str } from './decode'
+import { envelope, id, list, maybeNum, num, obj, str, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 import { activityItem, commentItem } from './shapes'
 
-/** The activities feed: its list stands at the top level as `activitys`. */
+/** The activities feed: a bare record whose list stands at the top level as `activitys`; no status. */
 export const activityList = defineRoute({
   name: 'HGapi.activity',
   fields: { page: field.int(), size: optional(field.int(10)) },
   reply: obj({ activitys: list(activityItem) }),
-  statuses: { ok: 1 },
+  statuses: { ok: null },
 })
 
 export const alertImg = defineRoute({
@@ -37,10 +37,9 @@ export const myJoinActivity = defineRoute({
   statuses: { liked: 101, unliked: 102, signedOut: 110, refused: 0 },
 })
 
-/** The activity record itself (no `result`); the app does not need its status. */
+/** The activity record itself, its fields at the top level and no status; a refusal carries status 0. */
 export const activityDetail = defineRoute({
   name: 'HGapi.activity.activityDetail',
-  envelope: false,
   fields: { id: field.int() },
   reply: obj({
     id: id(),
@@ -54,15 +53,15 @@ export const activityDetail = defineRoute({
     address: str(),
     count: maybeNum(),
     zan_number: maybeNum(),
-    is_zan: num(),
+    is_zan: yes(),
     join_number: maybeNum(),
-    is_join: num(),
-    is_end: num(),
+    is_join: yes(),
+    is_end: yes(),
     act_intr: str(),
     act_desc: str(),
     result: obj({ message: str() }),
   }),
-  statuses: { refused: 0, ok: 1 },
+  statuses: { ok: null, refused: 0 },
 })
 
 /** Sign-up: 0 nobody is signed in, 1 signed up, 2 already signed up, 3 refused with a message. */

@@ -53,6 +53,22 @@ export const id = (): Decoder<number | string, number | string> =>
 export const flag = (): Decoder<boolean, number | string | boolean> =>
   make((v) => v === true || v === 1 || v === '1')
 
+/**
+ * A yes/no field, kept as the server's number (screens compare it with 1 and write it back): true
+ * and false read as 1 and 0, numbers and numeric texts as they are ("1" is 1), anything else is the
+ * fallback.
+ */
+export function yes(): Decoder<number, number | string | boolean>
+export function yes<F>(fallback: F): Decoder<number | F, number | string | boolean | null>
+export function yes(fallback: unknown = 0): Decoder<unknown, number | string | boolean | null> {
+  const n = num(NaN)
+  return make((v) => {
+    if (typeof v === 'boolean') return v ? 1 : 0
+    const x = n(v)
+    return Number.isNaN(x) ? fallback : x
+  })
+}
+
 /** The most entries the app takes from one list of one reply: no screen shows more at once, and a runaway reply cannot freeze it. */
 export const MAX_LIST = 500
 

@@ -1,5 +1,5 @@
 /** Star endorsement (星·代言): the endorsement stories, the star collection and the cooperation messages. */
-import { envelope, id, list, num, obj, str, type Out } from './decode'
+import { envelope, id, list, obj, str, type Out, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 
 /** An endorsement story as the list shows it. */
@@ -36,7 +36,7 @@ export const starStock = defineRoute({
 export const rugbyDetail = defineRoute({
   name: 'HGapi.rugby.rugbyDetail',
   fields: { id: field.int() },
-  reply: envelope({ detail: obj({ story_title: str(), story_desc: str() }), imgs: list(str()), is_leave: num() }),
+  reply: envelope({ detail: obj({ story_title: str(), story_desc: str() }), imgs: list(str()), is_leave: yes() }),
   statuses: { refused: 0, ok: 1 },
 })
 
@@ -44,7 +44,7 @@ export const rugbyDetail = defineRoute({
 export const starDetail = defineRoute({
   name: 'HGapi.rugby.starDetail',
   fields: { star_id: field.int() },
-  reply: envelope({ img: str(), detail: str(), is_leave: num() }),
+  reply: envelope({ img: str(), detail: str(), is_leave: yes() }),
   statuses: { refused: 0, ok: 1 },
 })
 

@@ -11,12 +11,21 @@ import { adpage, videoList } from './share'
 export interface FirstRequest {
   def: AnyRoute
   fields: Fields
+  /** Asked only on a later start: a first start shows the welcome carousel, never the advert. */
+  laterStartsOnly?: boolean
 }
 
 /** The fields are checked against the route's own. */
-const ask = <D extends AnyRoute>(def: D, fields: FieldsOf<D> & Fields): FirstRequest => ({ def, fields })
+const ask = <D extends AnyRoute>(def: D, fields: FieldsOf<D> & Fields, o: { laterStartsOnly?: boolean } = {}): FirstRequest => ({ def, fields, ...o })
 
-export const FIRST_SCREEN: readonly FirstRequest[] = [ask(adpage, {}), ask(videoList, { page: 0, size: 10 }), ask(alertImg, {})]
+export const FIRST_SCREEN: readonly FirstRequest[] = [
+  ask(adpage, {}, { laterStartsOnly: true }),
+  ask(videoList, { page: 0, size: 10 }),
+  ask(alertImg, {}),
+]
+
+/** A start after the first: the welcome carousel has stored `lunbo` "1" (read as the root window reads it). */
+export const isLaterStart = (lunbo: string | null | undefined): boolean => lunbo === '1'
 
 /** The element of index.html with the answers: a JSON record of route name → reply text. */
 export const FIRST_SCREEN_ID = 'lanyu-first-screen'

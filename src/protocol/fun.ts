@@ -1,5 +1,5 @@
 /** The fun zone: the fun page's topic and check-in, the task centre, the lucky wheel and its prizes. */
-import { envelope, id, list, num, obj, str, flag } from './decode'
+import { envelope, id, list, num, obj, str, flag, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 import { commentItem, personItem } from './shapes'
 
@@ -36,7 +36,7 @@ export const getTopic = defineRoute({
 export const topicComments = defineRoute({
   name: 'HGapi.fun.commentList',
   fields: { topic_id: field.text() },
-  reply: envelope({ flag: num(-1), list: list(commentItem) }),
+  reply: envelope({ flag: yes(-1), list: list(commentItem) }),
   statuses: { ok: 1 },
 })
 
@@ -126,7 +126,7 @@ export const receiveAward = defineRoute({
 })
 
 /** A prize of the user: `award_type` 1 physical, 2 star coins; `is_rec` 1 not yet claimed, 2 claimed. */
-const prizeItem = obj({ id: id(), award_img: str(), award_name: str(), award_type: num(), is_rec: num() })
+const prizeItem = obj({ id: id(), award_img: str(), award_name: str(), award_type: num(), is_rec: yes() })
 
 export const myAwardRecord = defineRoute({
   name: 'HGapi.fun.myAwardRecord',

@@ -2,7 +2,7 @@
  * The trendy goods tab and what hangs off it: carousel, buyers' ranking and its likes, the goods
  * sections and their switches, group buying with redemption codes and vouchers, and the goods search.
  */
-import { envelope, id, list, num, obj, str, type Out } from './decode'
+import { envelope, id, list, num, obj, str, type Out, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 
 /** A carousel picture; `url` names an app page (empty: the picture leads nowhere). */
@@ -15,7 +15,7 @@ const buyerItem = obj({
   nickname: str(),
   ordermoney: str(),
   ordercount: num(),
-  is_zan: num(),
+  is_zan: yes(),
   zan_num: num(),
 })
 

@@ -2,7 +2,7 @@
  * The treasure-hunt camp (寻宝·营): its banner, the star lotteries with sign-up, likes and comments,
  * and the around-the-world pictures with their poster.
  */
-import { envelope, id, list, maybeNum, num, obj, str, type Out } from './decode'
+import { envelope, id, list, maybeNum, num, obj, str, type Out, yes } from './decode'
 import { defineRoute, field } from './route'
 
 const picture = obj({ img: str() })
@@ -50,7 +50,7 @@ const luckInfo = obj({
 export const luckDetail = defineRoute({
   name: 'HGapi.hunt.luckDetail',
   fields: { id: field.int() },
-  reply: envelope({ is_join: num(), is_like: num(), is_check: num(), act_info: luckInfo }),
+  reply: envelope({ is_join: yes(), is_like: yes(), is_check: yes(), act_info: luckInfo }),
   statuses: { refused: 0, ok: 1 },
 })
 
@@ -61,7 +61,7 @@ const luckComment = obj({
   nickname: str(),
   content: str(),
   create_time: maybeNum(),
-  is_like: num(),
+  is_like: yes(),
   commentZans: num(),
 })
 

@@ -3,7 +3,7 @@
  * gift order, and the members' goods (VIP showcase, the two halves of the "1+1" package, zero-price goods).
  * Prices, signatures and levels are the server's: the app only passes them on.
  */
-import { envelope, id, list, maybeNum, num, obj, raw, str, type Out } from './decode'
+import { envelope, id, list, num, obj, raw, str, type Out, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 
 /** The signed-in user's membership; `money_1` … `money_5` are the amounts of the five purchase tiers. */
@@ -15,7 +15,7 @@ export const memberLevel = defineRoute({
     endTime: str(),
     vip_number: str(),
     /** 0 while the "1+1" gift package is unclaimed; missing reads as unknown (no gift bar). */
-    is_gift: maybeNum(),
+    is_gift: yes(null),
     money_1: str(),
     money_2: str(),
     money_3: str(),

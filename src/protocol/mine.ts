@@ -1,5 +1,5 @@
 /** The signed-in user's corner: the profile record and its editing, another user's page, lists of people. */
-import { envelope, id, list, num, obj, str } from './decode'
+import { envelope, id, list, num, obj, str, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 import { activityItem, personItem, storyItem } from './shapes'
 
@@ -31,8 +31,8 @@ export const userInfo = defineRoute({
     nickname: str(),
     avatar: str(),
     signature: str(),
-    is_mine: num(),
-    is_follow: num(),
+    is_mine: yes(),
+    is_follow: yes(),
     blacked: num(),
     followCount: num(),
     fansCount: num(),
@@ -76,7 +76,7 @@ export const saveInfo = defineRoute({
 export const blackList = defineRoute({
   name: 'HGapi.mine.blackList',
   fields: { id: field.int() },
-  reply: envelope({ is_black: num() }),
+  reply: envelope({ is_black: yes() }),
   statuses: { refused: 0, ok: 1 },
 })
 

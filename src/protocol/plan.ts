@@ -1,5 +1,5 @@
 /** Plans: the detail and joining, the like, the follow toggle and the plan comments. */
-import { envelope, id, list, maybeNum, num, obj, str } from './decode'
+import { envelope, id, list, maybeNum, num, obj, str, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 import { commentItem } from './shapes'
 
@@ -69,20 +69,23 @@ export const planDetail = defineRoute({
   reply: envelope({
     activity: planRecord,
     imgs: list(str()),
-    is_join: num(),
-    is_end: num(),
-    is_check: num(),
+    is_join: yes(),
+    is_end: yes(),
+    is_check: yes(),
     countpl: maybeNum(),
-    is_follow: num(),
-    is_zan: num(),
+    is_follow: yes(),
+    is_zan: yes(),
   }),
   statuses: { refused: 0, ok: 1 },
 })
 
-/** Joining a plan: `num` is the viewer's place in the order of joining; 0 refused with a message. */
+/**
+ * Joining a plan: a bare record `{num}`, the new number of participants, with no status; a refusal
+ * carries status 0 and its message, 110 when nobody is signed in.
+ */
 export const join = defineRoute({
   name: 'HGapi.plan.join',
   fields: { id: field.int(), realname: field.text(), mobile: field.text() },
   reply: obj({ num: str(), result: obj({ message: str() }) }),
-  statuses: { refused: 0, ok: 1, signedOut: 110 },
+  statuses: { joined: null, refused: 0, signedOut: 110 },
 })

@@ -74,7 +74,12 @@ type OptionalKeys<F extends FieldDefs> = { [K in keyof F]: F[K]['optional'] exte
 
 // ---- statuses --------------------------------------------------------------------------------
 
-export type Statuses = Record<string, number | string>
+/**
+ * A route's statuses by name. `null` names a reply that carries no status at all: the routes whose
+ * reply is a bare record (the activities feed, an activity's detail, a plan join) answer so, and the
+ * server then sends none.
+ */
+export type Statuses = Record<string, number | string | null>
 
 // ---- definitions -----------------------------------------------------------------------------
 
@@ -88,8 +93,6 @@ export interface RouteDef<N extends string = string, F extends FieldDefs = Field
   readonly fields: F
   readonly reply: Decoder<R, RW>
   readonly statuses: S
-  /** false: the reply is a bare record whose status the app does not read. */
-  readonly envelope: boolean
 }
 
 export interface PageDef<N extends string = string, F extends FieldDefs = FieldDefs> {
@@ -104,9 +107,8 @@ export function defineRoute<const N extends string, F extends FieldDefs, R, RW, 
   fields: F
   reply: Decoder<R, RW>
   statuses: S
-  envelope?: boolean
 }): RouteDef<N, F, R, RW, S> {
-  return { kind: 'json', methods: ['POST'], envelope: true, ...d }
+  return { kind: 'json', methods: ['POST'], ...d }
 }
 
 /** A web page of the shop answered by the server as HTML, opened by address. */
@@ -160,28 +162,33 @@ export function readStatus(body: unknown): number | string | null {
   return null
 }
 
-export type Classified<D extends AnyRoute> =
-  | { ok: true; name: StatusName<D> | 'otherwise'; status: number | string | null; reply: ReplyOf<D> }
-  | { ok: false }
+export interface Classified<D extends AnyRoute> {
+  /** The status's name; `otherwise` for a status the route does not name. */
+  name: StatusName<D> | 'otherwise'
+  status: number | string | null
+  reply: ReplyOf<D>
+  /** The body is a record (JSON null, a list, a number is no reply any screen can read). */
+  record: boolean
+  /**
+   * A record with a readable status, or without one where the route names that case: a caller that
+   * acts by status can act on it. One that reads every reply alike (`any`) needs a record only.
+   */
+  readable: boolean
+}
 
-/**
- * Decodes a reply body and names its status. A body that is not a record, or an envelope without a
- * readable status, is not a reply the app can act on: the caller treats it as a failed request.
- */
+/** Decodes a reply body (any JSON value) and names its status. Never throws. */
 export function classify<D extends AnyRoute>(def: D, body: unknown): Classified<D> {
-  if (!isRecord(body)) return { ok: false }
   const status = readStatus(body)
-  if (def.envelope && status === null) return { ok: false }
   let name: string = 'otherwise'
-  if (status !== null) {
-    for (const [n, code] of Object.entries(def.statuses)) {
-      if (code === status || (typeof code === 'number' && String(code) === String(status))) {
-        name = n
-        break
-      }
+  for (const [n, code] of Object.entries(def.statuses)) {
+    if (code === status || (typeof code === 'number' && status !== null && String(code) === String(status))) {
+      name = n
+      break
     }
   }
-  return { ok: true, name: name as StatusName<D> | 'otherwise', status, reply: def.reply(body) as ReplyOf<D> }
+  const record = isRecord(body)
+  const readable = record && (status !== null || name !== 'otherwise')
+  return { name: name as StatusName<D> | 'otherwise', status, reply: def.reply(body) as ReplyOf<D>, record, readable }
 }
 
 /** The server's side: a reply of the route with a named status. */
@@ -189,6 +196,7 @@ export function answer<D extends AnyRoute>(def: D, name: StatusName<D>, body: Om
   // The body's members, then the status: copied rather than spread, which costs the server's
   // busiest routes several times as much once many reply shapes pass through here.
   const reply = Object.assign({}, body) as Record<string, unknown>
-  reply.status = def.statuses[name]
+  const code = def.statuses[name]
+  if (code !== null) reply.status = code
   return reply as WireOf<D>
 }

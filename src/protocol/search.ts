@@ -1,5 +1,5 @@
 /** The search over stories, plans and activities by a text: one request answers every match. */
-import { envelope, id, list, maybeNum, num, obj, str, type Out } from './decode'
+import { envelope, id, list, maybeNum, num, obj, str, type Out, yes } from './decode'
 import { defineRoute, field } from './route'
 
 /**
@@ -15,7 +15,7 @@ const searchItem = obj({
   plan_type: num(-1),
   avatar: str(),
   nickname: str(),
-  is_like: num(),
+  is_like: yes(),
   favorite_number: maybeNum(),
   count: maybeNum(),
   start_time: maybeNum(),

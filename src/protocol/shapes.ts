@@ -1,5 +1,5 @@
 /** Records that several routes answer alike: feed cards, comments, people. */
-import { id, maybeNum, num, obj, str } from './decode'
+import { id, maybeNum, num, obj, str, yes } from './decode'
 
 /** A story card (a picture or video post). */
 export const storyItem = obj({
@@ -12,7 +12,7 @@ export const storyItem = obj({
   desc: str(),
   avatar: str(),
   nickname: str(),
-  is_like: num(),
+  is_like: yes(),
   favorite_number: maybeNum(),
   address: str(),
 })
@@ -26,7 +26,7 @@ export const activityItem = obj({
   act_name: str(),
   start_time: maybeNum(),
   end_time: maybeNum(),
-  is_like: num(),
+  is_like: yes(),
   favorite_number: maybeNum(),
   count: maybeNum(),
   address: str(),
@@ -39,7 +39,7 @@ export const commentItem = obj({
   nickname: str(),
   avatar: str(),
   content: str(),
-  is_zan: num(),
+  is_zan: yes(),
   count: num(),
   create_time: num(),
 })
@@ -50,8 +50,8 @@ export const personItem = obj({
   user_id: id(),
   nickname: str(),
   avatar: str(),
-  is_follow: num(),
-  is_mine: num(),
+  is_follow: yes(),
+  is_mine: yes(),
   /** The line under the name in the letters' friends list. */
   message: str(),
 })

@@ -1,5 +1,5 @@
 /** Stories: the feed, a story's detail and comments, publishing, the launch pictures, the daily share. */
-import { envelope, list, num, obj, str } from './decode'
+import { envelope, list, num, obj, str, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 import { commentItem, pictureItem, storyItem } from './shapes'
 
@@ -45,7 +45,7 @@ export const dailyShare = defineRoute({
 export const videoDetail = defineRoute({
   name: 'HGapi.share.videoDetail',
   fields: { id: field.int() },
-  reply: envelope({ is_like: num(), is_fllow: num(), video_info: storyItem }),
+  reply: envelope({ is_like: yes(), is_fllow: yes(), video_info: storyItem }),
   statuses: { refused: 0, ok: 1 },
 })
 

@@ -101,7 +101,7 @@ describe('card pictures and fields', () => {
     expect(activityCover(activityItem(item))).toBe(cover)
   })
 
-  it.each([[0, false], ['0', false], [1, true], ['1', true], [2, true], [undefined, false], [null, false]])(
+  it.each([[0, false], ['0', false], [false, false], [1, true], ['1', true], [true, true], [2, true], [undefined, false], [null, false]])(
     'is_like %j shows liked: %s',
     (v, liked) => {
       expect(isLiked(storyItem({ is_like: v }))).toBe(liked)

@@ -7,9 +7,13 @@ import { formPairs, urlEncoded, type Fields } from '../protocol/form'
 import { classify, type AnyRoute, type Classified, type Method } from '../protocol/route'
 import { routeUrl } from './address'
 
-export type FailureReason = 'network' | 'http' | 'parse'
+/**
+ * Why a request failed: no connection or no answer in time, an HTTP error status, a body that is no
+ * JSON, or (decided by the caller, see ctx.send) JSON the caller cannot act on.
+ */
+export type FailureReason = 'network' | 'http' | 'parse' | 'unreadable'
 export type Outcome<T> = { ok: true; reply: T } | { ok: false; reason: FailureReason }
-export type Answer<D extends AnyRoute> = Extract<Classified<D>, { ok: true }>
+export type Answer<D extends AnyRoute> = Classified<D>
 
 export interface NativeCall {
   /** Form-part name → local file path. */
@@ -38,8 +42,7 @@ function read<D extends AnyRoute>(def: D, text: string): Outcome<Answer<D>> {
   } catch {
     return { ok: false, reason: 'parse' }
   }
-  const c = classify(def, body)
-  return c.ok ? { ok: true, reply: c as Answer<D> } : { ok: false, reason: 'parse' }
+  return { ok: true, reply: classify(def, body) }
 }
 
 export const DEFAULT_TIMEOUT_MS = 15_000

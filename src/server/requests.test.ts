@@ -4,6 +4,7 @@ import { contextOf } from '../page'
 import { createScope } from '../platform/scope'
 import { alipayPageUrl, routeUrl, shareLink, shopPageUrl } from './address'
 import { isLogin } from '../protocol/account'
+import { activityList } from '../protocol/activity'
 import { formPairs } from '../protocol/form'
 import { follow } from '../protocol/plan'
 import { classify, readStatus } from '../protocol/route'
@@ -78,16 +79,25 @@ describe('transports and outcomes', () => {
   it.each([
     ['a named status', { status: '103', result: { message: '' } }, 'followed'],
     ['a status the route does not name', { status: 7 }, 'otherwise'],
-    ['an envelope without status', { result: {} }, 'failed'],
-    ['a bare list', [], 'failed'],
-    ['null', null, 'failed'],
+    ['an envelope without status', { result: {} }, 'unreadable'],
+    ['a bare list', [], 'unreadable'],
+    ['null', null, 'unreadable'],
   ])('a follow reply with %s is %s', (_, body, name) => {
     const c = classify(follow, body)
-    expect(c.ok ? c.name : 'failed').toBe(name)
+    expect(c.readable ? c.name : 'unreadable').toBe(name)
+  })
+
+  it.each([
+    ['no status', { activitys: [] }, 'ok', true],
+    ['a status the route does not name', { status: 1, activitys: [] }, 'otherwise', true],
+    ['a bare list', [], 'ok', false],
+  ])('a bare activities reply with %s reads as %s', (_, body, name, readable) => {
+    const c = classify(activityList, body)
+    expect([c.name, c.readable]).toEqual([name, readable])
   })
 
   it('decodes a reply leniently: numbers from text, missing lists empty, other fields dropped', () => {
     const c = classify(uploader, { status: 'success', url: 5, extra: 'x' })
-    expect(c).toEqual({ ok: true, name: 'success', status: 'success', reply: { url: '5', message: '' } })
+    expect(c).toEqual({ name: 'success', status: 'success', reply: { url: '5', message: '' }, record: true, readable: true })
   })
 })

@@ -36,7 +36,7 @@ export async function shareToWechat(ctx: PageContext, card: ShareCard): Promise<
   }
   ctx.toast.bottom('分享成功')
   // The report counts the share for the daily task; its answer changes nothing on screen.
-  await ctx.send(dailyShare, {}, { ok: 'ignore', refused: 'ignore', otherwise: 'ignore' })
+  await ctx.send(dailyShare, {}, { any: 'ignore' })
 }
 
 export interface ShellShare {
