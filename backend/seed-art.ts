@@ -2,6 +2,8 @@
 // deterministic picture (colours, shapes and a Chinese caption picked from n), sent as WebP like the
 // photos users upload; /seed/<kind>-<n>.svg is the same picture as drawn (older databases name it).
 
+import { NICKNAMES } from './seed-names.ts'
+
 export const ART_KINDS = ['cover', 'activity', 'plan', 'avatar', 'welcome', 'advert', 'popup', 'goods', 'article', 'lottery', 'star', 'banner', 'league', 'shop', 'hunt', 'world', 'idol', 'endorse'] as const
 export type ArtKind = (typeof ART_KINDS)[number]
 export const ART_NAME = new RegExp(`^(${ART_KINDS.join('|')})-(\\d{1,3})\\.(svg|webp)$`)
@@ -48,7 +50,8 @@ const KIND_TITLES: Record<ArtKind, string[]> = {
   cover: CAPTIONS,
   activity: ['粉丝见面会', '城市音乐节', '公益植树', '电影首映礼', '夜跑嘉年华', '签售会', '手作市集', '综艺录制', '星光晚会', '校园巡演'],
   plan: ['应援计划', '生日应援', '公益计划', '打榜计划', '探班计划', '礼物计划'],
-  avatar: ['澜', '屿', '星', '光', '云', '海', '风', '月', '晴', '雪', '夏', '秋'],
+  // Avatar n is user n's: the first character of the user's name.
+  avatar: NICKNAMES.map((name) => [...name][0]),
   welcome: ['遇见星光', '分享你的故事', '玩趣与潮品'],
   advert: ['潮品限时抢购'],
   popup: ['星·活动 火热报名中'],

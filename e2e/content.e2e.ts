@@ -119,6 +119,30 @@ describe('content screens, signed in', () => {
     await back(page, 'video_1')
   })
 
+  it('a video card carries a small play mark in the top right corner of its cover, clear of the cover\'s own title', async () => {
+    const { page } = journey
+    const home = frameIn(page, 'root', 'home')
+    const videos = home.locator('[data-card="story"]:has(.story-card__play)')
+    await videos.first().waitFor()
+    const n = Math.min(4, await videos.count())
+    assert.ok(n > 0, 'a video card on the first page')
+    for (let i = 0; i < n; i++) {
+      const cover = await videos.nth(i).locator('.story-card__cover').boundingBox()
+      const mark = await videos.nth(i).locator('.story-card__play').boundingBox()
+      assert.ok(cover && mark, `card ${i}: cover and mark have boxes`)
+      const seen = JSON.stringify({ cover, mark })
+      assert.ok(mark.width <= 28 && mark.height <= 28, `card ${i}: a small mark, ${seen}`)
+      const fromRight = cover.x + cover.width - (mark.x + mark.width)
+      const fromTop = mark.y - cover.y
+      assert.ok(fromRight >= 0 && fromRight <= 16 && fromTop >= 0 && fromTop <= 16, `card ${i}: in the top right corner, ${seen}`)
+      // The seeded covers carry their title across the middle: the mark stays in the top quarter.
+      assert.ok(mark.y + mark.height <= cover.y + cover.height / 4, `card ${i}: above the cover's title, ${seen}`)
+    }
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-frame="home"] .story-card__cover img')].slice(0, 4).every((img) => (img as HTMLImageElement).complete))
+    await page.waitForTimeout(300)
+    await shot(page, 'content-home')
+  })
+
   it('signs up for a running activity, which shows as signed up when it opens again', async () => {
     const { page } = journey
     const home = frameIn(page, 'root', 'home')

@@ -1,11 +1,14 @@
 import { describe, it, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, phoneJourney, shot, type Phone, signInBySms } from './lib'
+import { openPhone, phoneJourney, pullDown, shot, type Phone, signInBySms } from './lib'
 
 /** Seeded users without a membership: the first demo account, and user 7 (signs in by SMS code). */
 const FIRST = '13800000000'
 const SECOND = '13900000007'
+/** The bottom safe area of the phone in the first journey (a phone with a home indicator). */
+const INSET = 34
+const SCREEN_HEIGHT = 812
 
 const tabMine = (page: Page) => page.locator('nav.tabbar button').nth(4)
 const frameIn = (page: Page, win: string, frame: string) => page.locator(`[data-window="${win}"] [data-frame="${frame}"]`)
@@ -26,6 +29,28 @@ async function openMemberCentre(page: Page): Promise<Locator> {
   await member.locator('.member__card-picture').waitFor()
   await page.waitForTimeout(400)
   return member
+}
+
+/**
+ * The member centre's bottom bar shows `label` on the screen at once, fixed just above the safe area,
+ * and stays there when the page is scrolled to its end, where its last picture ends above the bar.
+ */
+async function barOnScreen(page: Page, member: Locator, label: string): Promise<void> {
+  const bar = member.locator('.member__bar')
+  await bar.getByText(label, { exact: true }).waitFor()
+  const placed = async (when: string) => {
+    const box = await bar.boundingBox()
+    assert.ok(box, `${label}: the bar has a box`)
+    assert.ok(box.x >= 0 && box.x + box.width <= 375 && box.y >= 0, `${label} ${when}: inside the screen, ${JSON.stringify(box)}`)
+    assert.equal(Math.round(box.y + box.height), SCREEN_HEIGHT - INSET, `${label} ${when}: the bar ends at the safe area, ${JSON.stringify(box)}`)
+    return box
+  }
+  await placed('on opening')
+  await member.locator('.page-host').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await page.waitForTimeout(200)
+  const box = await placed('scrolled to the end')
+  const last = await member.locator('.member__picture').last().boundingBox()
+  assert.ok(last && last.y + last.height <= box.y, `${label}: the last picture ends above the bar, ${JSON.stringify({ last, box })}`)
 }
 
 /** From the member centre: "立即开通", tick the agreement, "立即支付￥198元", choose the method. */
@@ -55,11 +80,21 @@ describe('membership: buying with WeChat Pay, the gift package, and Alipay with 
 
   it('a non-member sees the level 0 member centre, pays with WeChat Pay through the stand-in and sees the level', async () => {
     const { page, stack } = journey
+    await page.goto(`${stack.url}/?inset=${INSET}`)
     await signIn(page, FIRST, (m) => stack.sms(m))
     let member = await openMemberCentre(page)
     await member.getByText('立即开通').waitFor()
     assert.equal(await member.getByText('到期日期：', { exact: false }).count(), 0)
     await shot(page, 'membership-member-level0')
+    await barOnScreen(page, member, '立即开通')
+    await shot(page, 'membership-member-level0-end')
+    await member.locator('.page-host').evaluate((el) => { el.scrollTop = 0 })
+    // While a pull-to-refresh runs, the bar stays where it is.
+    await pullDown(page)
+    await member.locator('.van-pull-refresh__loading').waitFor()
+    const during = await member.locator('.member__bar').boundingBox()
+    assert.equal(Math.round((during?.y ?? 0) + (during?.height ?? 0)), SCREEN_HEIGHT - INSET, `the bar during a refresh: ${JSON.stringify(during)}`)
+    await member.locator('.van-pull-refresh__loading').waitFor({ state: 'detached' })
 
     await startPurchase(page, member, '微信支付')
     // The simulated WeChat sheet shows the order the server signed.
@@ -78,7 +113,11 @@ describe('membership: buying with WeChat Pay, the gift package, and Alipay with 
     await member.getByText('蓝铝勋章会员').waitFor()
     await member.getByText(/NO\.LY\d{10}/).waitFor()
     await member.getByText('免费领取1+1大礼包').waitFor()
+    // The longest member centre: the zero-price picture is there too.
+    await member.locator('img[alt="零元购"]').waitFor()
     await shot(page, 'membership-member-level1')
+    await barOnScreen(page, member, '免费领取1+1大礼包')
+    await shot(page, 'membership-member-level1-end')
     await back(page, 'my_header_2')
   })
 

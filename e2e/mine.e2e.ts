@@ -127,6 +127,44 @@ describe('the mine tab, signed in', () => {
     await back(page, 'my_header_2')
   })
 
+  it('the friends of 站内信 show each name beside the middle of its avatar', async () => {
+    const { page } = journey
+    await page.locator('nav.tabbar button').nth(0).tap()
+    await page.locator('[data-frame="home"] [data-card="story"]').first().waitFor()
+    await page.locator('.home__popup-close').tap().catch(() => undefined)
+    await page.getByRole('button', { name: '站内信' }).tap()
+    await frameIn(page, 'my_header', 'chat_1').getByText('我的关注').tap()
+    const rows = frameIn(page, 'my_header_2', 'chat_4').locator('.letter-row')
+    await rows.first().waitFor()
+    const n = Math.min(5, await rows.count())
+    for (let i = 0; i < n; i++) {
+      const avatar = await rows.nth(i).locator('.letter-row__picture').boundingBox()
+      const name = await rows.nth(i).locator('.letter-row__title').boundingBox()
+      assert.ok(avatar && name, `row ${i}: avatar and name have boxes`)
+      const middle = (b: { y: number; height: number }) => b.y + b.height / 2
+      assert.ok(Math.abs(middle(name) - middle(avatar)) <= 1.5, `row ${i}: the name beside the avatar's middle, ${JSON.stringify({ avatar, name })}`)
+    }
+    await page.waitForTimeout(300)
+    await shot(page, 'mine-chat_4')
+    await back(page, 'my_header_2')
+    await back(page, 'my_header')
+  })
+
+  it('the task centre\'s "任务细则" is in its deeper pink, the tab bar\'s selected title in the brand pink', async () => {
+    const { page } = journey
+    await page.locator('nav.tabbar button').nth(1).tap()
+    await page.locator('[data-frame="fun_header"] [aria-label="任务中心"]').tap()
+    const rules = page.locator('[data-window="my_header"] .shell__bar').getByRole('button', { name: '任务细则' })
+    await rules.waitFor()
+    const colour = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color)
+    assert.equal(await colour(rules), 'rgb(255, 31, 111)')
+    assert.equal(await colour(page.locator('nav.tabbar button').nth(1).locator('.tabbar__title')), 'rgb(255, 36, 114)')
+    await page.locator('[data-window="my_header"] [data-frame="qd"] .qd__day').first().waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'mine-task-centre')
+    await back(page, 'my_header')
+  })
+
   it('blocks someone from their page and lifts the block on 黑名单', async () => {
     const { page } = journey
     await page.locator('nav.tabbar button').nth(0).tap()
