@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -122,6 +123,51 @@ describe('shop pages', () => {
     expect(res.body).not.toContain('href="https://openapi.alipay.example.invalid')
     const evil = await get(ts, 'order.pay_alipay', { orderid: '1', url: 'javascript:alert(1)' }, cookie)
     expect(evil.body).not.toContain('href="javascript')
+  })
+})
+
+describe('shop pages opened by the app', () => {
+  let ts: TestServer
+  afterEach(async () => ts?.app.close())
+
+  /** Every inline script of the page is one the page's policy lets run. */
+  function scriptsRun(res: { body: string; headers: Record<string, unknown> }): boolean {
+    const csp = String(res.headers['content-security-policy'])
+    const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+    return scripts.length > 0 && scripts.every((h) => csp.includes(h))
+  }
+  const CLOSE = 'data-close-window aria-label="返回澜屿"'
+
+  // The category page opened from the goods page had no way back to the app at all.
+  it.each([
+    ['goods.detail', { id: 3 }, true],
+    ['goods.detail', { id: 99999 }, true],
+    ['lycat', { cate: 2 }, true],
+    ['seckill', {}, true],
+    ['order', { status: 0 }, true],
+    ['order', { status: 0 }, false],
+    ['member.myaccount', { mid: 1 }, true],
+    ['member.address', {}, true],
+    ['member.address', {}, false],
+    ['sns', { type: 1, id: 1 }, true],
+    ['xby.changedetail', { id: 2 }, true],
+    ['order.pay_alipay', { orderid: 'SH20190002', type: 1 }, true],
+  ])('%s %j (signed in: %s) carries the control that closes its window when fromapp is 1, with its script allowed', async (route, query, signedIn) => {
+    ts = await testServer()
+    const cookie = signedIn ? await signIn(ts, DEMO) : undefined
+    const inApp = await get(ts, route, { ...query, fromapp: 1 }, cookie)
+    expect(inApp.body).toContain(CLOSE)
+    expect(scriptsRun(inApp)).toBe(true)
+    // In a browser of its own the page has no window of the app to close.
+    expect((await get(ts, route, query, cookie)).body).not.toContain('data-close-window')
+  })
+
+  it('keeps fromapp in the links and forms between the shop pages, so the next page carries the control too', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const goods = (await get(ts, 'goods.detail', { id: 3, fromapp: 1 }, cookie)).body
+    expect(goods).toMatch(/<a href="[^"]*r=lycat&amp;fromapp=1" aria-label="返回">‹<\/a>/)
+    expect(goods).toMatch(/<form id="buy" method="post" action="[^"]*r=goods\.detail&amp;id=3&amp;fromapp=1">/)
   })
 })
 

@@ -3,6 +3,7 @@
 // pictures and a small shop. Deterministic for a given start time.
 import type { DB } from './db.ts'
 import { CAPTIONS, artPath, captionOf, rng } from './seed-art.ts'
+import { NICKNAMES } from './seed-names.ts'
 import { hashPasswordSync } from './security.ts'
 import { ORDER_STATUS } from './orders.ts'
 import { seedMine } from './seed-mine.ts'
@@ -17,14 +18,6 @@ export const DEMO_USERS = [
   { mobile: '13800000000', password: 'lanyu123', complete: true },
   { mobile: '13800000001', password: 'lanyu123', complete: false },
 ] as const
-
-const NICKNAMES = [
-  '澜屿小助手', '半糖少女', '追光的鲸', '晚风与你', '橘子汽水', '山间小鹿', '夏末微凉', '星河入梦',
-  '奶盖控', '北岛以北', '云朵收藏家', '柠檬不萌', '南风知我意', '草莓味的猫', '海盐芝士', '清风徐来',
-  '一只小熊', '白桃乌龙', '月亮邮递员', '慢半拍', '快乐星球', '木子李', '阿澈', '小满',
-  '向日葵', '鹿小葵', '江湖小虾', '旅行青蛙', '咸鱼翻身', '晴天娃娃', '甜酒酿', '风铃草',
-  '大白兔', '听海的人', '七月流火', '拾光者',
-]
 
 const CITIES = ['上海·徐汇', '北京·朝阳', '杭州·西湖', '成都·锦江', '深圳·南山', '广州·天河', '厦门·思明', '重庆·渝中', '南京·玄武', '西安·雁塔']
 
@@ -204,7 +197,9 @@ export function seedDatabase(db: DB, nowMs: number): void {
        VALUES (?, 1, 'goods', ?, ?, 1, ?, ?, '张小澜 上海市 上海市 徐汇区 漕溪北路88号', ?)`,
     )
     addOrder.run('SH20190001', 2, `${captionOf('goods', 2)} 2号款`, 9900, ORDER_STATUS.done, nowMs - 20 * DAY)
-    addOrder.run('SH20190002', 5, `${captionOf('goods', 5)} 5号款`, 12900, ORDER_STATUS.unpaid, nowMs - 2 * DAY)
+    // An unpaid order waits for its payment a while (30 minutes by default) and holds its piece meanwhile.
+    addOrder.run('SH20190002', 5, `${captionOf('goods', 5)} 5号款`, 12900, ORDER_STATUS.unpaid, nowMs - 5 * 60_000)
+    db.prepare('UPDATE goods SET stock = stock - 1, sales = sales + 1 WHERE id = 5').run()
     const addArticle = db.prepare('INSERT INTO articles (type, title, summary, content, cover, created_at) VALUES (1, ?, ?, ?, ?, ?)')
     for (let id = 1; id <= 6; id++) {
       addArticle.run(

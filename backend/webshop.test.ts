@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formToken } from './html.ts'
+import { payMinutes } from './orders.ts'
 import { SESSION_COOKIE, readSession } from './session.ts'
 import { DEMO, DEMO_NEW, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
@@ -54,24 +55,26 @@ describe('web shop: buying', () => {
     expect(lastOrder(1).total_cents).toBe(goods(8).seckill_price_cents)
   })
 
-  it.each([
+  it.each<[string, Fields, string]>([
     ['another user\'s address', { addr: 'other' }, '请选择收货地址'],
-    ['no piece', { quantity: 0 }, '购买数量为1到99件'],
-    ['too many pieces', { quantity: 100 }, '购买数量为1到99件'],
-    ['a quantity that is no number', { quantity: 'abc' }, null],
-  ])('refuses %s', async (_, fields, message) => {
+    ['no piece', { quantity: 0 }, '购买数量为1到10件'],
+    ['a negative quantity', { quantity: -1 }, '购买数量为1到10件'],
+    ['more pieces than a user may hold unpaid', { quantity: 11 }, '购买数量为1到10件'],
+    // Mistyped quantities were read as one piece and ordered.
+    ...['abc', '2.5', '0x10', '1e2', '', '２', '1;2'].map((q): [string, Fields, string] => [`the mistyped quantity "${q}"`, { quantity: q }, '请输入正确的购买数量']),
+  ])('refuses %s with a message on the goods page and orders nothing', async (_, fields, message) => {
     ts = await testServer()
     const cookie = await signIn(ts, DEMO)
     const other = Number(db().prepare("INSERT INTO addresses (user_id, realname, mobile, region, address, created_at) VALUES (2, '别人', '13911113333', '北京市', '某路', 0)").run().lastInsertRowid)
     const before = goods(7).stock
+    const orders = lastOrder(1)
     const body = { quantity: 1, token: tokenOf(ts, cookie), ...fields, ...('addr' in fields ? { addr: other } : {}) } as Fields
-    const res = await post(ts, 'goods.detail', { id: 7 }, body, cookie)
-    // A quantity that is no number reads as one piece.
-    if (message === null) expect(goods(7).stock).toBe(Number(before) - 1)
-    else {
-      expect(said(res)).toContain(message)
-      expect(goods(7).stock).toBe(before)
-    }
+    const res = await post(ts, 'goods.detail', { id: 7, fromapp: 1 }, body, cookie)
+    expect(said(res)).toMatch(/r=goods\.detail&id=7&msg=.*&fromapp=1$/)
+    const shown = await ts.app.inject({ method: 'GET', url: String(res.headers.location), headers: { cookie: `${SESSION_COOKIE}=${cookie}` } })
+    expect(shown.body).toContain(`<div class="notice">${message}</div>`)
+    expect(goods(7).stock).toBe(before)
+    expect(lastOrder(1)).toEqual(orders)
   })
 
   it('two buyers of the last piece: exactly one order, the stock never below 0, and the page says sold out', async () => {
@@ -106,6 +109,143 @@ describe('web shop: buying', () => {
     expect(said(saved)).toMatch(/r=goods\.detail&id=3&addr=\d+&msg=地址已保存/)
     const page = await ts.app.inject({ method: 'GET', url: String(saved.headers.location), headers: { cookie: `${SESSION_COOKIE}=${cookie}` } })
     expect(page.body).toMatch(/value="\d+" checked><span>赵六 13911115555/)
+  })
+})
+
+describe('web shop: unpaid orders', () => {
+  let ts: TestServer
+  afterEach(async () => {
+    vi.unstubAllEnvs()
+    await ts?.app.close()
+  })
+  const MINUTE = 60_000
+  const db = () => ts.app.appContext.db
+  const stock = (id: number) => (db().prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock
+  const orderOf = (user: number, goodsId: number) => db().prepare("SELECT id, status, quantity FROM orders WHERE user_id = ? AND item_id = ? AND kind = 'goods' ORDER BY id DESC LIMIT 1").get(user, goodsId) as Row
+  const withAddress = (user: number) => db().prepare("INSERT INTO addresses (user_id, realname, mobile, region, address, is_default, created_at) VALUES (?, '买家', '13911117777', '上海市', '某路', 1, 0)").run(user)
+  const buy = (cookie: string, goodsId: number, quantity: number | string) => post(ts, 'goods.detail', { id: goodsId, fromapp: 1 }, { quantity, token: tokenOf(ts, cookie) }, cookie)
+  const onOrder = (cookie: string, orderid: number, act: 'pay' | 'cancel', token = tokenOf(ts, cookie)) => post(ts, 'order', { status: 0, fromapp: 1 }, { orderid, act, token }, cookie)
+
+  it('holds its pieces for 30 minutes with the time left shown, then closes, gives them back and is never paid', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    db().prepare('UPDATE users SET balance_cents = 1000000 WHERE id = 1').run()
+    const before = stock(7)
+    expect(said(await buy(cookie, 7, 3))).toContain('下单成功')
+    const o = orderOf(1, 7)
+    expect(stock(7)).toBe(before - 3)
+    ts.clock.advance(30 * MINUTE - 1000)
+    const page = (await get(ts, 'order', { status: 1, fromapp: 1 }, cookie)).body
+    expect(page).toContain('剩余支付时间 <b class="price" data-left="1000">00:00:01</b>')
+    expect(page).toContain('取消订单')
+    ts.clock.advance(1000)
+    // Any shop page that shows stock gives the pieces back first: other buyers see them at once.
+    expect((await get(ts, 'goods.detail', { id: 7 })).body).toContain(`库存 ${before}`)
+    expect(orderOf(1, 7)).toMatchObject({ status: 0 })
+    expect(said(await onOrder(cookie, Number(o.id), 'pay'))).toContain('订单已关闭，无法支付')
+    const cashier = await get(ts, 'order.pay_alipay', { orderid: String(db().prepare('SELECT ordersn FROM orders WHERE id = ?').pluck().get(o.id)), type: 1 }, cookie)
+    expect(cashier.body).toContain('该订单已关闭，无法支付')
+    expect(cashier.body).not.toContain('确认支付')
+    expect(db().prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get()).toBe(1000000)
+    const list = (await get(ts, 'order', { status: 0 }, cookie)).body
+    expect(list).toContain('已关闭')
+    expect(stock(7)).toBe(before)
+  })
+
+  it('an order past its time is closed by the payment itself, even when no page has closed it yet', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const ordersn = 'SH20190002'
+    const id = Number(db().prepare('SELECT id FROM orders WHERE ordersn = ?').pluck().get(ordersn))
+    db().prepare('UPDATE users SET balance_cents = 1000000 WHERE id = 1').run()
+    ts.clock.advance(30 * MINUTE)
+    expect(said(await post(ts, 'order.pay_alipay', { orderid: ordersn, type: 1 }, { token: tokenOf(ts, cookie) }, cookie))).toContain('订单已关闭，无法支付')
+    expect(said(await onOrder(cookie, id, 'pay'))).toContain('订单已关闭，无法支付')
+    expect(db().prepare('SELECT status, paid_with FROM orders WHERE id = ?').get(id)).toEqual({ status: 0, paid_with: '' })
+  })
+
+  it('a paid order keeps its pieces after the time to pay', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    db().prepare('UPDATE users SET balance_cents = 1000000 WHERE id = 1').run()
+    const before = stock(9)
+    await buy(cookie, 9, 2)
+    expect(said(await onOrder(cookie, Number(orderOf(1, 9).id), 'pay'))).toContain('支付成功')
+    ts.clock.advance(60 * MINUTE)
+    await get(ts, 'lycat', {})
+    expect(orderOf(1, 9)).toMatchObject({ status: 2 })
+    expect(stock(9)).toBe(before - 2)
+  })
+
+  it('the buyer cancels an unpaid order on the order page: its pieces come back once; others\' orders and forged forms are refused', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const other = await signIn(ts, DEMO_NEW)
+    withAddress(2)
+    const before = stock(7)
+    await buy(other, 7, 2)
+    const theirs = Number(orderOf(2, 7).id)
+    await buy(cookie, 7, 4)
+    const mine = Number(orderOf(1, 7).id)
+    expect(stock(7)).toBe(before - 6)
+    expect((await onOrder(cookie, mine, 'cancel', 'forged')).statusCode).toBe(403)
+    expect(said(await onOrder(cookie, theirs, 'cancel'))).toContain('订单不存在或无法取消')
+    const cancelled = await onOrder(cookie, mine, 'cancel')
+    expect(said(cancelled)).toMatch(/r=order&status=0&msg=订单已取消&fromapp=1$/)
+    expect(said(await onOrder(cookie, mine, 'cancel'))).toContain('订单已关闭')
+    expect(stock(7)).toBe(before - 2)
+    expect(orderOf(2, 7)).toMatchObject({ status: 1 })
+    // Closed meanwhile by its time: a late cancel gives nothing back a second time.
+    ts.clock.advance(30 * MINUTE)
+    expect(said(await onOrder(other, theirs, 'cancel'))).toContain('订单已关闭')
+    expect(stock(7)).toBe(before)
+  })
+
+  it('caps the unpaid pieces a user holds of one good, also in parallel orders, so nobody sells a good out by ordering it', async () => {
+    ts = await testServer()
+    db().prepare('UPDATE goods SET stock = 37 WHERE id = 6').run()
+    const hoarder = await signIn(ts, DEMO)
+    const buyer = await signIn(ts, DEMO_NEW)
+    withAddress(2)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => buy(hoarder, 6, 4)))
+    expect(replies.filter((r) => said(r).includes('下单成功'))).toHaveLength(2)
+    expect(said(replies.find((r) => !said(r).includes('下单成功'))!)).toContain('同一商品最多保留10件待付款，请先支付或取消已有订单')
+    expect(said(await buy(hoarder, 6, 3))).toContain('同一商品最多保留10件待付款')
+    expect(stock(6)).toBe(29)
+    // The cap counts per good: another good can still be ordered, and other buyers still find the pieces.
+    expect(said(await buy(hoarder, 3, 1))).toContain('下单成功')
+    expect(said(await buy(buyer, 6, 10))).toContain('下单成功')
+    // Paying frees the cap.
+    db().prepare('UPDATE users SET balance_cents = 100000000 WHERE id = 1').run()
+    for (const o of db().prepare("SELECT id FROM orders WHERE user_id = 1 AND item_id = 6 AND status = 1").pluck().all()) await onOrder(hoarder, Number(o), 'pay')
+    expect(said(await buy(hoarder, 6, 2))).toContain('下单成功')
+  })
+
+  it('takes the time to pay from LANYU_SHOP_PAY_MINUTES', async () => {
+    vi.stubEnv('LANYU_SHOP_PAY_MINUTES', '5')
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const before = stock(7)
+    await buy(cookie, 7, 1)
+    expect((await get(ts, 'order', { status: 1 }, cookie)).body).toContain('data-left="300000">00:05:00</b>')
+    ts.clock.advance(5 * MINUTE)
+    await get(ts, 'seckill', {})
+    expect(stock(7)).toBe(before)
+  })
+
+  it.each([
+    [undefined, 30],
+    ['', 30],
+    ['45', 45],
+    [' 1440 ', 1440],
+    ['0', null],
+    ['1441', null],
+    ['2.5', null],
+    ['abc', null],
+    ['1e2', null],
+  ])('reads the time to pay %j as %j minutes (null: the start fails)', (value, minutes) => {
+    if (minutes === null) expect(() => payMinutes(value)).toThrow(/LANYU_SHOP_PAY_MINUTES/)
+    else expect(payMinutes(value)).toBe(minutes)
   })
 })
 

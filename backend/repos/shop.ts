@@ -1,8 +1,9 @@
 // The shop: categories and goods, orders and paying them, the address book, the academy articles
-// and the star-coin exchange.
+// and the star-coin exchange. An unpaid goods order holds its pieces of the stock until it is paid,
+// cancelled or closed for not being paid in time; then they go back, in the same transaction.
 import { changeCoins } from '../coins.ts'
 import type { DB } from '../db.ts'
-import { ORDER_STATUS } from '../orders.ts'
+import { ORDER_STATUS, UNPAID_PIECES_MAX, payMinutes } from '../orders.ts'
 
 export interface GoodsRow {
   id: number
@@ -37,6 +38,8 @@ export interface LedgerRow {
 export interface OrderRow {
   id: number
   ordersn: string
+  /** The good (or exchange good) ordered. */
+  item_id: number
   title: string
   quantity: number
   total_cents: number
@@ -83,9 +86,16 @@ export interface NewAddress {
   address: string
 }
 
+/** What placing a goods order came to: placed, too little stock, or more unpaid pieces of the good than a user may hold. */
+export type PlaceOutcome = 'placed' | 'short' | 'held'
+/** What paying an order came to; `closed`: cancelled or not paid in time, so never to be paid. */
+export type PayOutcome = 'paid' | 'closed' | 'notPayable'
+export type CancelOutcome = 'cancelled' | 'closed' | 'notCancellable'
+
 class NotEnoughCoins extends Error {}
 
-export function shopRepo(db: DB) {
+/** `payMs`: how long an unpaid goods order waits for its payment (the `LANYU_SHOP_PAY_MINUTES` setting). */
+export function shopRepo(db: DB, payMs = payMinutes() * 60_000) {
   const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
   const goods = db.prepare('SELECT * FROM goods WHERE id = ?')
   const goodsOf = db.prepare('SELECT * FROM goods WHERE category_id = ? ORDER BY id')
@@ -103,6 +113,11 @@ export function shopRepo(db: DB) {
   const spendBalance = db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
   const markPaid = db.prepare('UPDATE orders SET status = ?, paid_with = ?, paid_at = ? WHERE id = ? AND status = ?')
   const orderByNumber = db.prepare('SELECT * FROM orders WHERE ordersn = ? AND user_id = ?')
+  const dueUnpaid = db.prepare("SELECT id, item_id, quantity FROM orders WHERE status = ? AND kind = 'goods' AND created_at <= ?")
+  const anyDue = db.prepare("SELECT 1 FROM orders WHERE status = ? AND kind = 'goods' AND created_at <= ? LIMIT 1")
+  const closeUnpaid = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
+  const giveBack = db.prepare('UPDATE goods SET stock = stock + ?, sales = max(sales - ?, 0) WHERE id = ?')
+  const heldPieces = db.prepare("SELECT COALESCE(SUM(quantity), 0) AS n FROM orders WHERE user_id = ? AND kind = 'goods' AND item_id = ? AND status = ?")
   const address = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
   const updateAddress = db.prepare('UPDATE addresses SET realname = ?, mobile = ?, region = ?, address = ? WHERE id = ? AND user_id = ?')
   const ledger = db.prepare(
@@ -126,6 +141,30 @@ export function shopRepo(db: DB) {
      VALUES (?, ?, 'exchange', ?, ?, 1, 0, ?, ?, ?, ?)`,
   )
 
+  /** Closes an unpaid goods order and gives its pieces back to the stock; false when it was no longer unpaid. */
+  function close(o: { id: number; item_id: number; quantity: number }): boolean {
+    if (closeUnpaid.run(ORDER_STATUS.closed, o.id, ORDER_STATUS.unpaid).changes === 0) return false
+    giveBack.run(o.quantity, o.quantity, o.item_id)
+    return true
+  }
+
+  const closeDue = db.transaction((now: number): number => {
+    let n = 0
+    for (const o of dueUnpaid.all(ORDER_STATUS.unpaid, now - payMs) as { id: number; item_id: number; quantity: number }[]) if (close(o)) n++
+    return n
+  })
+  /**
+   * Closes every unpaid goods order whose time to pay is over, each with its pieces given back, in one
+   * write transaction (taken only when there is one to close); the number closed.
+   */
+  const expireUnpaid = (now: number): number => (anyDue.get(ORDER_STATUS.unpaid, now - payMs) ? closeDue.immediate(now) : 0)
+
+  /** The user's order, after the orders whose time to pay is over have been closed. */
+  const current = (orderId: number, userId: number, now: number) => {
+    expireUnpaid(now)
+    return order.get(orderId, userId) as OrderRow | undefined
+  }
+
   const exchange = db.transaction((ordersn: string, userId: number, g: ExchangeRow, address: string, at: number): 'done' | 'soldOut' => {
     if (takeExchangeStock.run(g.id).changes === 0) return 'soldOut'
     // The coins go through the ledger; thrown so that the stock taken above goes back.
@@ -140,28 +179,48 @@ export function shopRepo(db: DB) {
     /** The goods of a category, or (0) every good by sales. */
     goodsOf: (category: number) => (category > 0 ? goodsOf.all(category) : bestSelling.all()) as GoodsRow[],
     seckill: () => seckill.all() as GoodsRow[],
-    /** Takes the stock and places an unpaid order; false when the stock is too low. */
-    placeGoodsOrder: db.transaction((o: GoodsOrder): boolean => {
-      if (takeStock.run(o.quantity, o.quantity, o.goods.id, o.quantity).changes === 0) return false
+    expireUnpaid,
+    /** When an unpaid order's time to pay ends (ms). */
+    payBy: (o: Pick<OrderRow, 'created_at'>) => o.created_at + payMs,
+    /**
+     * Takes the stock and places an unpaid order, within the pieces a user may hold unpaid of one good.
+     * Expired orders give their pieces back first, so that they count for this order.
+     */
+    placeGoodsOrder: db.transaction((o: GoodsOrder): PlaceOutcome => {
+      expireUnpaid(o.at)
+      const held = (heldPieces.get(o.userId, o.goods.id, ORDER_STATUS.unpaid) as { n: number }).n
+      if (held + o.quantity > UNPAID_PIECES_MAX) return 'held'
+      if (takeStock.run(o.quantity, o.quantity, o.goods.id, o.quantity).changes === 0) return 'short'
       addGoodsOrder.run(o.ordersn, o.userId, o.goods.id, o.goods.title, o.quantity, o.priceCents * o.quantity, ORDER_STATUS.unpaid, o.address, o.at)
-      return true
-    }),
+      return 'placed'
+    }).immediate,
+    /** The buyer cancels an unpaid goods order; its pieces go back to the stock. */
+    cancelOrder: db.transaction((orderId: number, userId: number, now: number): CancelOutcome => {
+      const o = current(orderId, userId, now)
+      if (o?.status === ORDER_STATUS.closed) return 'closed'
+      return o && o.kind === 'goods' && close(o) ? 'cancelled' : 'notCancellable'
+    }).immediate,
     /** The user's orders in one state (1 to 4), or all of them. */
     orders: (userId: number, status: number) =>
       (status >= ORDER_STATUS.unpaid && status <= ORDER_STATUS.done ? ordersIn.all(userId, status) : orders.all(userId)) as OrderRow[],
     orderCount: (userId: number) => (orderCount.get(userId) as { n: number }).n,
-    /** Pays an unpaid order of the user from the account balance. */
-    payFromBalance: db.transaction((orderId: number, userId: number, now: number): 'paid' | 'notPayable' | 'notEnough' => {
-      const o = order.get(orderId, userId) as OrderRow | undefined
+    /** Pays an unpaid order of the user from the account balance, while its time to pay runs. */
+    payFromBalance: db.transaction((orderId: number, userId: number, now: number): PayOutcome | 'notEnough' => {
+      const o = current(orderId, userId, now)
+      if (o?.status === ORDER_STATUS.closed) return 'closed'
       if (!o || o.status !== ORDER_STATUS.unpaid) return 'notPayable'
       if (spendBalance.run(o.total_cents, userId, o.total_cents).changes === 0) return 'notEnough'
       markPaid.run(ORDER_STATUS.toShip, 'balance', now, o.id, ORDER_STATUS.unpaid)
       return 'paid'
-    }),
+    }).immediate,
     /** The user's order by its number. */
     orderByNumber: (ordersn: string, userId: number) => orderByNumber.get(ordersn, userId) as OrderRow | undefined,
-    /** Marks an unpaid order paid by the (simulated) cashier; false when it was not unpaid. */
-    payAtCashier: (orderId: number, now: number) => markPaid.run(ORDER_STATUS.toShip, 'alipay', now, orderId, ORDER_STATUS.unpaid).changes === 1,
+    /** Marks the user's unpaid order paid by the (simulated) cashier, while its time to pay runs. */
+    payAtCashier: db.transaction((orderId: number, userId: number, now: number): PayOutcome => {
+      const o = current(orderId, userId, now)
+      if (o?.status === ORDER_STATUS.closed) return 'closed'
+      return o && markPaid.run(ORDER_STATUS.toShip, 'alipay', now, o.id, ORDER_STATUS.unpaid).changes === 1 ? 'paid' : 'notPayable'
+    }).immediate,
     /** Star coins and balance spent or credited, newest first. */
     ledger: (userId: number) => ledger.all({ user: userId }) as LedgerRow[],
     address: (id: number, userId: number) => address.get(id, userId) as AddressRow | undefined,

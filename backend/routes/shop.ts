@@ -1,15 +1,16 @@
 // The shop's web pages on /app/index.php: goods detail, categories, flash sale, orders,
 // account, address book, academy, star-coin exchange and the Alipay page. They read
-// `fromapp` and `mid`, but show only the data of the session's user.
+// `fromapp` and `mid`, but show only the data of the session's user. Opened by the app
+// (`fromapp` 1), each page's bar carries the control that closes its window.
 import * as shop from '../../src/protocol/shop.ts'
 import { field, optional } from '../../src/protocol/route.ts'
 import { esc, formToken, layout, signInFirst, yuan } from '../html.ts'
 import { inlineScript } from '../headers.ts'
-import { ORDER_STATUS, ORDER_STATUS_TEXT, newOrderNumber } from '../orders.ts'
+import { ORDER_STATUS, ORDER_STATUS_TEXT, UNPAID_PIECES_MAX, newOrderNumber } from '../orders.ts'
 import { routeAddress, wholeNumber } from '../protocol.ts'
 import { HtmlPage, Redirect, type PageCall, type RouteContext, type RouteRegistry } from '../registry.ts'
 import { goodsRepoOf } from '../repos/goods.ts'
-import type { AddressRow, GoodsRow, LedgerRow } from '../repos/shop.ts'
+import type { AddressRow, CancelOutcome, GoodsRow, LedgerRow, OrderRow, PayOutcome, PlaceOutcome } from '../repos/shop.ts'
 import type { User } from '../repos/users.ts'
 import { seckillPhase, type Seckill } from '../seckill.ts'
 import { membershipCashier } from './cashier.ts'
@@ -18,9 +19,15 @@ import { goodsPageMark } from './collect.ts'
 /** What every shop page reads: the app's `fromapp` (kept in links), the session. */
 type ShopCtx = RouteContext & { fields: { fromapp: string } }
 
-const page = (title: string, body: string, back?: string, status = 200) => new HtmlPage(layout({ title, body, back }), status)
-const missing = (title: string, text: string) => page(title, `<section><p>${esc(text)}</p><p><a class="btn" href="${esc(routeAddress(shop.category.name))}">去逛逛</a></p></section>`, undefined, 404)
-const expired = (title: string) => page(title, '<section><p>页面已过期，请返回后重试。</p></section>', undefined, 403)
+/** The app opened the page in one of its windows. */
+const inApp = (ctx: ShopCtx) => ctx.fields.fromapp === '1'
+
+const page = (ctx: ShopCtx, title: string, body: string, o: { back?: string; status?: number; bar?: string; scripts?: string } = {}) =>
+  new HtmlPage(layout({ title, body, back: o.back, bar: o.bar, scripts: o.scripts, inApp: inApp(ctx) }), o.status ?? 200)
+const missing = (ctx: ShopCtx, title: string, text: string) =>
+  page(ctx, title, `<section><p>${esc(text)}</p><p><a class="btn" href="${esc(link(ctx, shop.category.name))}">去逛逛</a></p></section>`, { status: 404 })
+const expired = (ctx: ShopCtx, title: string) => page(ctx, title, '<section><p>页面已过期，请返回后重试。</p></section>', { status: 403 })
+const signIn = (ctx: ShopCtx, title: string, status = 200) => new HtmlPage(signInFirst(title, inApp(ctx)), status)
 const notice = (msg: string) => (msg ? `<div class="notice">${esc(msg)}</div>` : '')
 
 /** Links between shop pages keep `fromapp` so that a page knows it runs inside the app. */
@@ -52,10 +59,22 @@ const addressText = (a: AddressRow) => `${a.realname} ${a.mobile} ${a.region} ${
 
 // ---- goods.detail ----------------------------------------------------------------------------
 
-const goodsOwn = { msg: field.exact(), quantity: field.int(1), addr: field.int(0), ...token }
+/** `quantity` is read as typed: only a whole number of pieces is taken (never a fallback of one piece). */
+const goodsOwn = { msg: field.exact(), quantity: field.text(), addr: field.int(0), ...token }
 type GoodsCtx = PageCall<typeof shop.goodsDetail, typeof goodsOwn>
 
-const QUANTITY_MAX = 99
+/** One order takes at most the unpaid pieces a user may hold of a good. */
+const QUANTITY_MAX = UNPAID_PIECES_MAX
+
+const PLACE_REFUSAL: Record<Exclude<PlaceOutcome, 'placed'>, (g: GoodsRow) => string> = {
+  short: (g) => (g.stock > 0 ? '库存不足' : '已售罄'),
+  held: () => `同一商品最多保留${UNPAID_PIECES_MAX}件待付款，请先支付或取消已有订单`,
+}
+
+// The quantity stepper: − and + within 1 and the most one order takes, and the total of the buy bar.
+const STEPPER_SCRIPT = inlineScript(
+  `(function(){var s=document.querySelector('[data-stepper]');if(!s)return;var q=s.querySelector('input'),m=Number(s.getAttribute('data-max')),t=document.querySelector('[data-total]'),u=t?Number(t.getAttribute('data-unit')):0;function n(){return /^\\d+$/.test(q.value.trim())?Number(q.value.trim()):NaN}function show(){var v=n();s.querySelector('[data-step="-1"]').disabled=!(v>1);s.querySelector('[data-step="1"]').disabled=v>=m;if(t)t.textContent=v>=1&&v<=m?'￥'+(u*v/100).toFixed(2):'—'}s.addEventListener('click',function(e){var b=e.target.closest('[data-step]');if(!b)return;var v=n();v=isNaN(v)?1:v+Number(b.getAttribute('data-step'));q.value=String(Math.min(m,Math.max(1,v)));show()});q.addEventListener('input',show);show()})()`,
+)
 
 function addressChoice(ctx: GoodsCtx, user: User, goodsId: number): string {
   const rows = ctx.app.repos.shop.addresses(user.id)
@@ -70,35 +89,42 @@ function addressChoice(ctx: GoodsCtx, user: User, goodsId: number): string {
 
 function goodsDetail(ctx: GoodsCtx) {
   const g = ctx.app.repos.shop.goods(ctx.fields.id)
-  if (!g) return missing('商品详情', '商品不存在或已下架')
+  if (!g) return missing(ctx, '商品详情', '商品不存在或已下架')
   if (ctx.method === 'POST') return buyGoods(ctx, g)
   const price = priceNow(ctx, g)
   const soldOut = g.stock <= 0
-  const buy = !ctx.user
-    ? '<p class="muted">登录澜屿APP后即可购买</p>'
+  const most = Math.min(g.stock, QUANTITY_MAX)
+  // The buy button stays in view in the bar at the bottom; it sends the form of quantity and address above it.
+  const form = ctx.user && !soldOut
+    ? `<form id="buy" method="post" action="${esc(link(ctx, shop.goodsDetail.name, { id: g.id }))}">${tokenField(ctx)}
+        <div class="qty"><span>数量</span><span class="stepper" data-stepper data-max="${most}"><button type="button" data-step="-1" aria-label="减少">−</button><input name="quantity" value="1" inputmode="numeric" autocomplete="off" maxlength="3" aria-label="购买数量"><button type="button" data-step="1" aria-label="增加">+</button></span></div>
+        ${addressChoice(ctx, ctx.user, g.id)}</form>`
+    : ''
+  const bar = !ctx.user
+    ? '<span class="muted">登录澜屿APP后即可购买</span><button type="button" disabled>立即购买</button>'
     : soldOut
-      ? '<p><button type="button" disabled>已售罄</button></p>'
-      : `<form method="post" action="${esc(link(ctx, shop.goodsDetail.name, { id: g.id }))}">${tokenField(ctx)}
-        <label>数量<input type="number" name="quantity" min="1" max="${Math.min(g.stock, QUANTITY_MAX)}" value="1" inputmode="numeric"></label>
-        ${addressChoice(ctx, ctx.user, g.id)}
-        <button type="submit" class="wide">立即购买</button></form>`
+      ? '<span class="muted">该商品已售罄</span><button type="button" disabled>已售罄</button>'
+      : `<span>合计 <span class="price" data-total data-unit="${price.cents}">￥${yuan(price.cents)}</span></span><button type="submit" form="buy">立即购买</button>`
   return page(
+    ctx,
     '商品详情',
     `${notice(ctx.own.msg)}<img class="hero" src="${esc(g.thumb)}" alt="">
     <section><h2>${esc(g.title)}</h2><p class="muted">${esc(g.subtitle)}</p>
     <p>${price.onSale ? '<span class="tag">秒杀中</span> ' : ''}<span class="price">￥${yuan(price.cents)}</span><span class="del">￥${yuan(g.marketprice_cents)}</span></p>
-    <p class="muted">${soldOut ? '已售罄' : `库存 ${g.stock}`} · 已售 ${g.sales}</p>${buy}${goodsPageMark(ctx, g.id)}</section>
+    <p class="muted">${soldOut ? '已售罄' : `库存 ${g.stock}`} · 已售 ${g.sales}</p>${form}${goodsPageMark(ctx, g.id)}</section>
     <section><h2>商品介绍</h2><p>${esc(g.content)}</p></section>`,
-    link(ctx, shop.category.name),
+    { back: link(ctx, shop.category.name), bar, scripts: form ? STEPPER_SCRIPT : '' },
   )
 }
 
 function buyGoods(ctx: GoodsCtx, g: GoodsRow) {
   const user = ctx.user
-  if (!user) return new HtmlPage(signInFirst('商品详情'), 401)
-  if (!tokenOk(ctx, ctx.own.token)) return expired('商品详情')
+  if (!user) return signIn(ctx, '商品详情', 401)
+  if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '商品详情')
   const again = (msg: string) => new Redirect(link(ctx, shop.goodsDetail.name, { id: g.id, msg }))
-  const quantity = ctx.own.quantity
+  // Only digits: "abc", "2.5", "0x10" or "1e2" are no number of pieces.
+  const quantity = wholeNumber(ctx.own.quantity, Number.NaN)
+  if (Number.isNaN(quantity)) return again('请输入正确的购买数量')
   if (quantity < 1 || quantity > QUANTITY_MAX) return again(`购买数量为1到${QUANTITY_MAX}件`)
   const repo = ctx.app.repos.shop
   // The address must be one of the buyer's own; without a choice the default one is taken.
@@ -113,7 +139,7 @@ function buyGoods(ctx: GoodsCtx, g: GoodsRow) {
     address: addressText(addr),
     at: ctx.app.now(),
   })
-  if (!placed) return again(g.stock > 0 ? '库存不足' : '已售罄')
+  if (placed !== 'placed') return again(PLACE_REFUSAL[placed](g))
   return new Redirect(link(ctx, shop.order.name, { status: 0, msg: '下单成功，请在订单中支付' }))
 }
 
@@ -129,7 +155,7 @@ function categoryPage(ctx: PageCall<typeof shop.category, typeof categoryOwn>) {
     .concat(repo.categories().map((c) => `<a href="${esc(link(ctx, shop.category.name, { cate: c.id }))}" class="${cate === c.id ? 'on' : ''}">${esc(c.name)}</a>`))
     .join('')
   const grid = goods.length ? `<div class="grid">${goods.map((g) => goodsCard(ctx, g)).join('')}</div>` : '<p class="muted">该分类暂无商品</p>'
-  return page('商城', `<nav class="tabs">${tabs}</nav><section>${grid}</section>`)
+  return page(ctx, '商城', `<nav class="tabs">${tabs}</nav><section>${grid}</section>`)
 }
 
 const hms = (ms: number) => {
@@ -142,8 +168,11 @@ const clock = (ms: number) => {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
 }
 
-// Ticks the countdown each second where scripts run; without them the page shows the time as served.
-const COUNTDOWN_SCRIPT = inlineScript(`(function(){var e=document.querySelector('[data-until]');if(!e)return;var u=Number(e.getAttribute('data-until')),s=Date.now();var b=Number(e.getAttribute('data-left'));function p(n){return(n<10?'0':'')+n}function t(){var l=Math.max(0,Math.floor((b-(Date.now()-s))/1000));e.textContent=p(Math.floor(l/3600))+':'+p(Math.floor(l%3600/60))+':'+p(l%60);if(l>0)setTimeout(t,1000);else location.reload()}if(u)t()})()`)
+/**
+ * Ticks every countdown of the page (`data-left`: milliseconds left when served) each second where
+ * scripts run, and reloads the page once one has run out; without scripts it shows the time as served.
+ */
+const COUNTDOWN_SCRIPT = inlineScript(`(function(){var es=[].filter.call(document.querySelectorAll('[data-left]'),function(e){return Number(e.getAttribute('data-left'))>0});if(!es.length)return;var s=Date.now();function p(n){return(n<10?'0':'')+n}function t(){var out=false;es.forEach(function(e){var ms=Number(e.getAttribute('data-left'))-(Date.now()-s),l=Math.max(0,Math.ceil(ms/1000));e.textContent=p(Math.floor(l/3600))+':'+p(Math.floor(l%3600/60))+':'+p(l%60);if(ms<=0)out=true});if(out)location.reload();else setTimeout(t,1000)}t()})()`)
 
 function seckillPage(ctx: PageCall<typeof shop.seckill, Record<never, never>>) {
   const goods = ctx.app.repos.shop.seckill()
@@ -160,6 +189,7 @@ function seckillPage(ctx: PageCall<typeof shop.seckill, Record<never, never>>) {
           : '<div class="notice">今日暂无秒杀</div>'
   const cards = goods.map((g) => goodsCard(ctx, g, running, `<br><span class="muted">${g.stock > 0 ? `剩余 ${g.stock} 件` : '已抢光'}</span>`)).join('')
   return page(
+    ctx,
     '限时秒杀',
     `${head}<section>${goods.length ? `<div class="grid">${cards}</div>` : '<p class="muted">暂无秒杀商品</p>'}</section>${s.phase === 'running' || s.phase === 'coming' ? COUNTDOWN_SCRIPT : ''}`,
   )
@@ -167,44 +197,57 @@ function seckillPage(ctx: PageCall<typeof shop.seckill, Record<never, never>>) {
 
 // ---- order ------------------------------------------------------------------------------------
 
-const orderOwn = { msg: field.exact(), orderid: field.int(0), ...token }
+/** `act`: "cancel" cancels the order; anything else pays it from the balance. */
+const orderOwn = { msg: field.exact(), orderid: field.int(0), act: field.exact(), ...token }
 type OrderCtx = PageCall<typeof shop.order, typeof orderOwn>
 
 /** The order tab: 0 (as the app opens it) is the whole list; 1 to 4 are the states. */
 const orderTab = (ctx: OrderCtx) => wholeNumber(ctx.fields.status, 0)
 
+/** An unpaid order's time left to pay (ticking), and its cancel, balance and Alipay controls. */
+function unpaidControls(ctx: OrderCtx, o: OrderRow, tab: number): string {
+  const left = ctx.app.repos.shop.payBy(o) - ctx.app.now()
+  const form = (act: string, label: string, cls = '') =>
+    `<form method="post" action="${esc(link(ctx, shop.order.name, { status: tab }))}">${tokenField(ctx)}<input type="hidden" name="orderid" value="${o.id}"><button type="submit" name="act" value="${act}"${cls ? ` class="${cls}"` : ''}>${label}</button></form>`
+  return `<div class="pay"><span class="muted">剩余支付时间 <b class="price" data-left="${left}">${hms(left)}</b></span>
+    <div class="acts-row">${form('cancel', '取消订单', 'plain')}<a class="more" href="${esc(link(ctx, shop.payAlipay.name, { orderid: o.ordersn, type: 1 }))}">支付宝支付</a>${form('pay', '余额支付')}</div></div>`
+}
+
 function orderPage(ctx: OrderCtx) {
   const user = ctx.user
-  if (!user) return new HtmlPage(signInFirst('我的订单'))
-  if (ctx.method === 'POST') return payOrder(ctx, user)
+  if (!user) return signIn(ctx, '我的订单')
+  if (ctx.method === 'POST') return ctx.own.act === 'cancel' ? cancelOrder(ctx, user) : payOrder(ctx, user)
   const status = orderTab(ctx)
   const rows = ctx.app.repos.shop.orders(user.id, status)
   const tabs = [0, ORDER_STATUS.unpaid, ORDER_STATUS.toShip, ORDER_STATUS.shipped, ORDER_STATUS.done]
     .map((s) => `<a href="${esc(link(ctx, shop.order.name, { status: s }))}" class="${s === status ? 'on' : ''}">${s === 0 ? '全部' : ORDER_STATUS_TEXT[s]}</a>`)
     .join('')
+  const unpaid = rows.some((o) => o.status === ORDER_STATUS.unpaid)
   const list = rows.length
     ? rows
         .map((o) => {
-          const pay =
-            o.status === ORDER_STATUS.unpaid
-              ? `<form method="post" action="${esc(link(ctx, shop.order.name, { status }))}">${tokenField(ctx)}<input type="hidden" name="orderid" value="${o.id}"><button type="submit">余额支付</button></form>
-                <a class="more" href="${esc(link(ctx, shop.payAlipay.name, { orderid: o.ordersn, type: 1 }))}">支付宝支付 ›</a>`
-              : ''
           const amount = o.kind === 'exchange' ? `${o.coins} 星币` : `￥${yuan(o.total_cents)}`
-          return `<div class="row"><div><div>${esc(o.title)} × ${o.quantity}</div><div class="muted break">订单号 ${esc(o.ordersn)}</div><div class="muted">${esc(o.address)}</div></div>
-            <div style="text-align:right"><div class="price">${amount}</div><div class="muted">${esc(ORDER_STATUS_TEXT[o.status] ?? '')}</div>${pay}</div></div>`
+          return `<div class="order"><div class="row"><div><div>${esc(o.title)} × ${o.quantity}</div><div class="muted break">订单号 ${esc(o.ordersn)}</div><div class="muted">${esc(o.address)}</div></div>
+            <div style="text-align:right"><div class="price">${amount}</div><div class="muted">${esc(ORDER_STATUS_TEXT[o.status] ?? '')}</div></div></div>${o.status === ORDER_STATUS.unpaid ? unpaidControls(ctx, o, status) : ''}</div>`
         })
         .join('')
     : '<p class="muted">暂无订单</p>'
-  return page('我的订单', `<nav class="tabs">${tabs}</nav>${notice(ctx.own.msg)}<section>${list}</section>`)
+  return page(ctx, '我的订单', `<nav class="tabs">${tabs}</nav>${notice(ctx.own.msg)}<section>${list}</section>${unpaid ? COUNTDOWN_SCRIPT : ''}`)
 }
 
-const PAY_OUTCOME = { paid: '支付成功', notPayable: '订单不存在或已支付', notEnough: '账户余额不足' } as const
+const PAY_OUTCOME: Record<PayOutcome | 'notEnough', string> = { paid: '支付成功', closed: '订单已关闭，无法支付', notPayable: '订单不存在或已支付', notEnough: '账户余额不足' }
+const CANCEL_OUTCOME: Record<CancelOutcome, string> = { cancelled: '订单已取消', closed: '订单已关闭', notCancellable: '订单不存在或无法取消' }
 
 function payOrder(ctx: OrderCtx, user: User) {
-  if (!tokenOk(ctx, ctx.own.token)) return expired('我的订单')
+  if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '我的订单')
   const outcome = ctx.app.repos.shop.payFromBalance(ctx.own.orderid, user.id, ctx.app.now())
   return new Redirect(link(ctx, shop.order.name, { status: orderTab(ctx), msg: PAY_OUTCOME[outcome] }))
+}
+
+function cancelOrder(ctx: OrderCtx, user: User) {
+  if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '我的订单')
+  const outcome = ctx.app.repos.shop.cancelOrder(ctx.own.orderid, user.id, ctx.app.now())
+  return new Redirect(link(ctx, shop.order.name, { status: orderTab(ctx), msg: CANCEL_OUTCOME[outcome] }))
 }
 
 // ---- member.myaccount, member.address ---------------------------------------------------------
@@ -221,11 +264,12 @@ function ledgerRow(r: LedgerRow): string {
 
 function accountPage(ctx: PageCall<typeof shop.myAccount, Record<never, never>>) {
   const u = ctx.user
-  if (!u) return new HtmlPage(signInFirst('我的账户'))
+  if (!u) return signIn(ctx, '我的账户')
   const repo = ctx.app.repos.shop
   const orders = repo.orderCount(u.id)
   const ledger = repo.ledger(u.id)
   return page(
+    ctx,
     '我的账户',
     `<section><div class="row"><div><strong>${esc(u.nickname)}</strong><div class="muted">${esc(u.mobile ?? '未绑定手机号')}</div></div></div></section>
     <section><div class="row"><span>账户余额</span><span class="price">￥${yuan(u.balance_cents)}</span></div>
@@ -265,7 +309,7 @@ function addressForm(ctx: AddressCtx, action: string, a?: AddressRow): string {
 
 function addressPage(ctx: AddressCtx) {
   const user = ctx.user
-  if (!user) return new HtmlPage(signInFirst('收货地址'))
+  if (!user) return signIn(ctx, '收货地址')
   if (ctx.method === 'POST') return changeAddress(ctx, user)
   const repo = ctx.app.repos.shop
   const rows = repo.addresses(user.id)
@@ -283,10 +327,11 @@ function addressPage(ctx: AddressCtx) {
     : '<p class="muted">还没有收货地址</p>'
   const back = ctx.own.goods > 0 ? link(ctx, shop.goodsDetail.name, { id: ctx.own.goods }) : undefined
   return page(
+    ctx,
     '收货地址',
     `${notice(ctx.fields.msg)}<section>${list}</section>
     <section><h2>${editing ? '编辑地址' : '新增地址'}</h2>${addressForm(ctx, action, editing)}</section>`,
-    back,
+    { back },
   )
 }
 
@@ -299,7 +344,7 @@ function checkAddress(o: { realname: string; mobile: string; region: string; add
 }
 
 function changeAddress(ctx: AddressCtx, user: User) {
-  if (!tokenOk(ctx, ctx.own.token)) return expired('收货地址')
+  if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '收货地址')
   const repo = ctx.app.repos.shop
   const { act, id, realname, mobile, region, address, goods } = ctx.own
   const keep: Record<string, number> = goods > 0 ? { goods } : {}
@@ -333,8 +378,8 @@ function academyPage(ctx: PageCall<typeof shop.academy, typeof academyOwn>) {
   const { id, type } = ctx.own
   if (id > 0) {
     const a = repo.article(id)
-    if (!a) return missing('星·学院', '文章不存在')
-    return page('星·学院', `<img class="hero" src="${esc(a.cover)}" alt=""><section><h2>${esc(a.title)}</h2><p>${esc(a.content)}</p></section>`, link(ctx, shop.academy.name, { type: 1 }))
+    if (!a) return missing(ctx, '星·学院', '文章不存在')
+    return page(ctx, '星·学院', `<img class="hero" src="${esc(a.cover)}" alt=""><section><h2>${esc(a.title)}</h2><p>${esc(a.content)}</p></section>`, { back: link(ctx, shop.academy.name, { type: 1 }) })
   }
   const rows = repo.articles(type)
   const list = rows.length
@@ -342,7 +387,7 @@ function academyPage(ctx: PageCall<typeof shop.academy, typeof academyOwn>) {
         .map((a) => `<a class="row" style="color:inherit;text-decoration:none" href="${esc(link(ctx, shop.academy.name, { type, id: a.id }))}"><div><div>${esc(a.title)}</div><div class="muted">${esc(a.summary)}</div></div><span>›</span></a>`)
         .join('')
     : '<p class="muted">暂无内容</p>'
-  return page('星·学院', `<section>${list}</section>`)
+  return page(ctx, '星·学院', `<section>${list}</section>`)
 }
 
 const EXCHANGE_OUTCOME = { done: '兑换成功', soldOut: '已兑完', notEnoughCoins: '星币不足' } as const
@@ -350,11 +395,11 @@ const EXCHANGE_OUTCOME = { done: '兑换成功', soldOut: '已兑完', notEnough
 function exchangePage(ctx: PageCall<typeof shop.exchange, typeof token>) {
   const repo = ctx.app.repos.shop
   const g = repo.exchangeGoods(ctx.fields.id)
-  if (!g) return missing('星币兑换', '兑换商品不存在')
+  if (!g) return missing(ctx, '星币兑换', '兑换商品不存在')
   const user = ctx.user
   if (ctx.method === 'POST') {
-    if (!user) return new HtmlPage(signInFirst('星币兑换'), 401)
-    if (!tokenOk(ctx, ctx.own.token)) return expired('星币兑换')
+    if (!user) return signIn(ctx, '星币兑换', 401)
+    if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '星币兑换')
     const addr = repo.defaultAddress(user.id)
     if (!addr) return new Redirect(link(ctx, shop.address.name, { msg: '请先添加收货地址' }))
     const outcome = repo.exchange(newOrderNumber(ctx.app.now()), user.id, g, addressText(addr), ctx.app.now())
@@ -364,6 +409,7 @@ function exchangePage(ctx: PageCall<typeof shop.exchange, typeof token>) {
     ? `<p class="muted">我的星币：${user.star_coins}</p><form method="post" action="${esc(link(ctx, shop.exchange.name, { id: g.id }))}">${tokenField(ctx)}<button type="submit"${g.stock > 0 ? '' : ' disabled'}>${g.stock > 0 ? '立即兑换' : '已兑完'}</button></form>`
     : '<p class="muted">登录澜屿APP后即可兑换</p>'
   return page(
+    ctx,
     '星币兑换',
     `${notice(ctx.fields.msg)}<img class="hero" src="${esc(g.thumb)}" alt=""><section><h2>${esc(g.title)}</h2><p><span class="price">${g.coins} 星币</span></p><p class="muted">剩余 ${g.stock} 件</p>${form}</section><section><p>${esc(g.content)}</p></section>`,
   )
@@ -379,7 +425,7 @@ const cashierOwn = { ...token, act: optional(field.text()) }
  */
 function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
   const user = ctx.user
-  if (!user) return new HtmlPage(signInFirst('支付'))
+  if (!user) return signIn(ctx, '支付')
   const { orderid, url } = ctx.fields
   const repo = ctx.app.repos.shop
   const order = orderid ? repo.orderByNumber(orderid, user.id) : undefined
@@ -389,11 +435,11 @@ function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
   const membership = orderid ? membershipCashier({ ctx, userId: user.id, orderid, url, here, token: ctx.own.token, act: ctx.own.act }) : null
   if (membership) return membership
   if (ctx.method === 'POST') {
-    if (!tokenOk(ctx, ctx.own.token)) return expired('支付')
-    if (!simulated) return page('支付宝支付', '<section><p>当前环境不支持模拟支付，请使用支付宝完成支付。</p></section>', undefined, 403)
-    if (!order) return page('支付宝支付', '<section><p>订单不存在</p></section>', undefined, 404)
-    const paid = repo.payAtCashier(order.id, ctx.app.now())
-    return new Redirect(link(ctx, shop.order.name, { status: 0, msg: paid ? '支付成功' : '订单不存在或已支付' }))
+    if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '支付')
+    if (!simulated) return page(ctx, '支付宝支付', '<section><p>当前环境不支持模拟支付，请使用支付宝完成支付。</p></section>', { status: 403 })
+    if (!order) return page(ctx, '支付宝支付', '<section><p>订单不存在</p></section>', { status: 404 })
+    const outcome = repo.payAtCashier(order.id, user.id, ctx.app.now())
+    return new Redirect(link(ctx, shop.order.name, { status: 0, msg: PAY_OUTCOME[outcome] }))
   }
   const summary = `<section><div class="row"><span>订单号</span><span class="break">${esc(orderid || '—')}</span></div>
     ${order ? `<div class="row"><span>商品</span><span>${esc(order.title)} × ${order.quantity}</span></div><div class="row"><span>金额</span><span class="price">￥${yuan(order.total_cents)}</span></div>` : ''}
@@ -404,22 +450,30 @@ function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
     action = '<p class="muted">该订单暂不支持支付宝支付，请返回订单页使用余额支付。</p>'
   } else if (!order) {
     action = '<p class="muted">订单不存在</p>'
+  } else if (order.status === ORDER_STATUS.closed) {
+    action = '<p class="muted">该订单已关闭，无法支付</p>'
   } else if (order.status !== ORDER_STATUS.unpaid) {
     action = '<p class="muted">该订单已支付</p>'
   } else {
     action = `<p class="muted">模拟收银台：开发与测试环境中不会真实扣款。</p><form method="post" action="${esc(here)}">${tokenField(ctx)}<button type="submit" class="wide">确认支付</button></form>`
   }
-  return page('支付宝支付', `${summary}<section>${action}</section>`)
+  return page(ctx, '支付宝支付', `${summary}<section>${action}</section>`)
+}
+
+/** The pages that show stock or orders first close the unpaid orders whose time to pay is over. */
+const afterExpiry = <C extends RouteContext, R>(handler: (ctx: C) => R) => (ctx: C): R => {
+  ctx.app.repos.shop.expireUnpaid(ctx.app.now())
+  return handler(ctx)
 }
 
 export function shopRoutes(r: RouteRegistry): void {
-  r.page(shop.goodsDetail, goodsDetail, goodsOwn)
-    .page(shop.category, categoryPage, categoryOwn)
-    .page(shop.seckill, seckillPage)
-    .page(shop.order, orderPage, orderOwn)
+  r.page(shop.goodsDetail, afterExpiry(goodsDetail), goodsOwn)
+    .page(shop.category, afterExpiry(categoryPage), categoryOwn)
+    .page(shop.seckill, afterExpiry(seckillPage))
+    .page(shop.order, afterExpiry(orderPage), orderOwn)
     .page(shop.myAccount, accountPage)
     .page(shop.address, addressPage, addressOwn)
     .page(shop.academy, academyPage, academyOwn)
     .page(shop.exchange, exchangePage, token)
-    .page(shop.payAlipay, alipayPage, cashierOwn)
+    .page(shop.payAlipay, afterExpiry(alipayPage), cashierOwn)
 }

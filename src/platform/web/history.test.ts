@@ -34,7 +34,7 @@ async function back(app: Awaited<ReturnType<typeof phone>>): Promise<void> {
   await app.flush()
 }
 
-const guarded = () => (window.history.state as Record<string, unknown> | null)?.lanyuGuard === true
+const guarded = () => Number((window.history.state as Record<string, unknown> | null)?.lanyuGuard) > 0
 
 describe('the browser back button', () => {
   it('closes the top window the way its right swipe does, one window per press', async () => {
@@ -74,6 +74,26 @@ describe('the browser back button', () => {
     await back(app)
     expect(app.core.model.dialog?.msg).toBe('确定删除？')
     expect(app.windowNames()).toEqual(['root', 'shell'])
+  })
+
+  it('a web page that went on to another page in its frame: back closes its window instead of stepping back through the frame', async () => {
+    const app = await phone()
+    await app.openPage('plain_probe', {}, 'shell')
+    app.core.openWin({ name: '商城', url: 'http://app.test/app/index.php?r=goods.detail&id=3', params: { fromapp: 1 } })
+    await app.flush()
+    const frame = app.el.querySelector('[data-window="商城"] iframe')!
+    const entries = window.history.length
+    // Its first page takes no entry of the browser's history; each page after it does, in the frame.
+    frame.dispatchEvent(new Event('load'))
+    expect(window.history.length).toBe(entries)
+    frame.dispatchEvent(new Event('load'))
+    frame.dispatchEvent(new Event('load'))
+    expect(window.history.length).toBe(entries + 2)
+    await back(app)
+    expect(app.windowNames()).toEqual(['root', 'shell'])
+    await back(app)
+    expect(app.windowNames()).toEqual(['root'])
+    expect(guarded()).toBe(true)
   })
 
   it('keeps the one guard entry when the app starts again on it (a reload)', async () => {

@@ -1,15 +1,27 @@
 /**
  * The browser's back button and Android's back gesture, given the meaning a phone's back key has:
- * they close the top window and never leave the app. One history entry of ours stays pushed above
- * the app's own, so going back lands on the app's entry (a popstate) instead of the page before it.
+ * they close the top window and never leave the app. A history entry of ours (a guard) stays pushed
+ * above the app's own, so going back lands on the entry below it (a popstate) instead of the page
+ * before the app.
+ *
+ * A web page that goes to another page inside its frame adds an entry of that frame to the browser's
+ * history, and back would step through the frame's pages instead of closing its window. So each such
+ * step is followed by a new guard above it: back then always lands on a guard of the app's own
+ * document first. Guards are numbered upwards, so that a step down (back) tells itself from a step
+ * up (forward).
  */
 import type { Core } from '../core'
 
 const GUARD = 'lanyuGuard'
 
-type HistoryWindow = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>
+type HistoryWindow = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener' | 'document'>
 
-const isGuard = (state: unknown): boolean => typeof state === 'object' && state !== null && GUARD in state
+/** A guard's number; 0 for the app's own entry (or any other). */
+function heightOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null || !(GUARD in state)) return 0
+  const n = (state as Record<string, unknown>)[GUARD]
+  return typeof n === 'number' && n > 0 ? n : 1
+}
 
 /**
  * Back as the phone has it: a choice sheet is cancelled first; then the top window is closed the way
@@ -28,17 +40,39 @@ function pressBack(core: Core): void {
   if (core.findWindow(top.name) === top) core.closeWin(top.name)
 }
 
-/** Keeps the guard entry pushed and answers every step back with `pressBack`; returns the remover. */
+/** Keeps a guard entry on top and answers every step back with `pressBack`; returns the remover. */
 export function guardHistory(core: Core, w: HistoryWindow = window): () => void {
-  const arm = () => w.history.pushState({ [GUARD]: true }, '')
-  // A reload while on the guard keeps the one already there, so reloads do not pile up entries.
-  if (!isGuard(w.history.state)) arm()
+  let height = heightOf(w.history.state)
+  const arm = () => {
+    height += 1
+    w.history.pushState({ [GUARD]: height }, '')
+  }
+  // A reload while on a guard keeps the one already there, so reloads do not pile up entries.
+  if (height === 0) arm()
   const onPop = (e: PopStateEvent) => {
-    // Forward onto the guard again: the app is where it was.
-    if (isGuard(e.state)) return
+    const to = heightOf(e.state)
+    // Forward onto a guard again: the app is where it was.
+    if (to > height) {
+      height = to
+      return
+    }
+    height = to
     pressBack(core)
     arm()
   }
+  // Every page a web frame loads after its first one may have added an entry of that frame.
+  const loaded = new WeakSet<EventTarget>()
+  const onLoad = (e: Event) => {
+    const frame = e.target
+    if (!(frame instanceof Element) || frame.tagName !== 'IFRAME') return
+    if (loaded.has(frame)) arm()
+    else loaded.add(frame)
+  }
   w.addEventListener('popstate', onPop)
-  return () => w.removeEventListener('popstate', onPop)
+  // Load events of frames do not bubble: they are heard on their way down.
+  w.document.addEventListener('load', onLoad, true)
+  return () => {
+    w.removeEventListener('popstate', onPop)
+    w.document.removeEventListener('load', onLoad, true)
+  }
 }
