@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { idCardOk, parseBirthday } from './routes/account.ts'
-import { DEMO, DEMO_NEW, DEMO_PASSWORD, call, messageOf, signIn, smsCode, statusOf, testServer, uploadPicture, type TestServer } from './test-helpers.ts'
+import { DEMO, DEMO_NEW, DEMO_PASSWORD, T0, call, messageOf, signIn, smsCode, statusOf, testServer, uploadPicture, type TestServer } from './test-helpers.ts'
 
 const NEW_NUMBER = '13712345678'
 
@@ -237,8 +237,8 @@ describe('account checks', () => {
     expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', fields))).toBe(0)
     expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', { ...fields, idcard_pos: '' }, { cookie }))).toBe(0)
     expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', fields, { cookie }))).toBe(1)
-    const row = ts.app.appContext.db.prepare('SELECT realname, state FROM verifications').get()
-    expect(row).toEqual({ realname: '张三', state: 'pending' })
+    const rows = ts.app.appContext.db.prepare('SELECT realname, state FROM verifications WHERE created_at >= ?').all(T0)
+    expect(rows).toEqual([{ realname: '张三', state: 'pending' }])
   })
 
   it('answers the mobile number and the profile only when signed in', async () => {

@@ -9,9 +9,10 @@ import type { AppContext, Mode, PushMessage } from './context.ts'
 import { seedDatabase } from './seed.ts'
 import { MESSAGES, SCRIPT_PATH, SECONDARY_BASE, parsePairs, routeRequest } from './protocol.ts'
 import { RouteRegistry, type RouteGroup } from './registry.ts'
-import { DISPATCH_MESSAGES, answerFailure, mountRoutes, sendRefusal } from './dispatch.ts'
+import { DISPATCH_MESSAGES, answerFailure, mountRoutes, refuseRequest, sendRefusal } from './dispatch.ts'
 import { BODY_LIMIT, DirectRequests } from './directRequests.ts'
 import { HSTS, pageHeaders } from './headers.ts'
+import { HTTP_TIMEOUTS, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
 import { RequestLog, batchedStdout } from './logging.ts'
 import { registerMultipart } from './multipart.ts'
 import { openRepos } from './repos/index.ts'
@@ -40,6 +41,7 @@ import { membershipRoutes } from './routes/membership.ts'
 import { registerPaymentDevRoutes } from './payments.ts'
 import { letterRoutes } from './routes/letters.ts'
 import { collectRoutes, registerInvitePage } from './routes/collect.ts'
+import { registerConsole } from './admin/index.ts'
 
 // One level below the repository either way: backend/app.ts run from source, or the compiled
 // server in dist-server/ that `npm start` runs.
@@ -96,6 +98,8 @@ export interface ServerOptions {
   trustProxy?: boolean | string[]
   /** Origins the app runs on besides this server's own (they may send requests and frame the shop pages). */
   appOrigins?: string[]
+  /** How long a client may take (HTTP_TIMEOUTS by default; tests shorten them). */
+  httpTimeouts?: Partial<HttpTimeouts>
 }
 
 const isAppAddress = (url: string): boolean => url.startsWith(SCRIPT_PATH) || url.startsWith(SECONDARY_BASE + SCRIPT_PATH)
@@ -124,11 +128,11 @@ export function createContext(options: ServerOptions): AppContext {
     pushQueue,
     reseed: () => {
       recreateSchema(db)
-      seedDatabase(db, now())
+      seedDatabase(db, now(), mode)
       pushQueue.clear()
     },
   }
-  if (isEmpty(db)) seedDatabase(db, now())
+  if (isEmpty(db)) seedDatabase(db, now(), mode)
   return ctx
 }
 
@@ -141,13 +145,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   // The request lines go to the logger's own stream, as its info lines (logging.ts).
   requestLog.stream = stream
   // The app's form requests from the network go straight to the dispatcher (directRequests.ts); behind
-  // a trusted proxy, whose headers fastify reads, everything stays on fastify's path.
-  const direct = options.trustProxy ? null : new DirectRequests(requestLog)
+  // a trusted proxy, whose headers fastify reads, everything stays on fastify's path. Its server is
+  // the app server's one HTTP server either way, with the timeouts of every server of the backend.
+  const timeouts: HttpTimeouts = { ...HTTP_TIMEOUTS, ...options.httpTimeouts }
+  const direct = new DirectRequests(requestLog, timeouts)
   const app = Fastify({
     logger: stream ? { level: 'info', stream } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
-    ...(direct ? { serverFactory: direct.serverFactory } : {}),
+    ...serverTimeouts(timeouts, timeouts.uploadMs),
+    serverFactory: direct.serverFactory,
     // One line per request, with the route name; errors are logged by the error handler.
     logController: requestLog,
     // Requests log through the server's own logger: no child logger made for each request.
@@ -171,6 +178,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     })
   }
 
+  // Only the protocol's bodies are read: multipart (the plugin's parser) and form-encoded. fastify's
+  // own JSON and text parsers go, so every other body (JSON, a list of pairs written as JSON, text, no
+  // type) is refused before any handler runs, on every path (the error handler words the refusal).
+  app.removeAllContentTypeParsers()
   await registerMultipart(app, {
     limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 100, fieldSize: 1024 * 1024 },
   })
@@ -198,17 +209,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   }
 
   const routes = mountRoutes(app, ctx, registry, { maxFileBytes: PICTURE_MAX_BYTES, appOrigins })
-  direct?.attach(app, routes)
+  direct.attach(app, routes, !options.trustProxy)
 
   registerUploadFiles(app, ctx)
   registerSeedFiles(app, ctx)
   registerSharePages(app, ctx, appOrigins)
   registerInvitePage(app)
+  registerConsole(app, ctx)
   // The app's routes gzip their own JSON replies (dispatch.ts); the dev routes answer JSON through
   // fastify's serializer, so they get the hook, in a scope of their own: no other reply runs it.
   // (Loaded when the server starts, after the error and not-found handlers below are set.)
   if (ctx.mode !== 'production') {
     void app.register(async (dev) => {
+      // The development endpoints (push, the WeChat stand-in's desk) take JSON, in their scope only.
+      dev.addContentTypeParser('application/json', { parseAs: 'string' }, dev.getDefaultJsonParser('error', 'ignore'))
       compressJsonReplies(dev)
       registerDevRoutes(dev, ctx)
       registerPaymentDevRoutes(dev, ctx)
@@ -216,11 +230,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   }
 
   app.setErrorHandler((error, req, reply) => {
-    // A body of a type the protocol does not use is the client's mistake, answered with the envelope.
+    // A body of a type the protocol does not use is the client's mistake: refused as the route words
+    // its refusals (a page, the envelope), or with the envelope when the address names no route.
     const code = String((error as { code?: unknown }).code ?? '')
     if (code.startsWith('FST_ERR_CTP_') && isAppAddress(req.originalUrl)) {
       const message = code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? DISPATCH_MESSAGES.fieldTooLong : DISPATCH_MESSAGES.unsupportedBody
-      return sendRefusal(reply, message)
+      const route = routes.get(req.routeOptions.config?.routeName ?? '')
+      return route ? refuseRequest(route, req, reply, message) : sendRefusal(reply, message)
     }
     // The direct path answers its failures the same way (directRequests.ts).
     if (isAppAddress(req.originalUrl)) return answerFailure(req.log, reply, error, req.routeOptions.config?.routeName)

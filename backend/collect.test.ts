@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { formToken } from './html.ts'
 import { SESSION_COOKIE, readSession } from './session.ts'
-import { DEMO, DEMO_NEW, call, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
+import { DEMO, DEMO_NEW, T0, call, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
 const result = (r: { json: Record<string, unknown> }) => r.json.result as Record<string, unknown>
 const ids = (r: { json: Record<string, unknown> }) => (result(r).list as { goodsid: number }[]).map((g) => g.goodsid)
@@ -137,7 +137,8 @@ describe('the invitation poster', () => {
 describe('feedback', () => {
   let ts: TestServer
   afterEach(async () => ts?.app.close())
-  const stored = (ts: TestServer) => ts.app.appContext.db.prepare('SELECT user_id, advice FROM feedback').all()
+  // What the test itself stored (the seed's feedback is older).
+  const stored = (ts: TestServer) => ts.app.appContext.db.prepare('SELECT user_id, advice FROM feedback WHERE created_at >= ?').all(T0)
 
   it('is stored with its sender', async () => {
     ts = await testServer()

@@ -663,6 +663,90 @@ const MIGRATIONS: string[] = [
     UNIQUE (user_id, target, target_id)
   );
   `,
+  // The operator console: operator accounts and their sessions, the record of their actions, system
+  // notices to one user, what was handled, hidden comments, refunds, and batches of redemption codes
+  // and membership cards with their expiry (a code or card past it is never claimed).
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    password_set_at INTEGER NOT NULL
+  );
+  CREATE TABLE operator_sessions (
+    id_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+  CREATE TABLE operator_actions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER REFERENCES operators(id) ON DELETE SET NULL,
+    operator_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    object_type TEXT NOT NULL,
+    object_id TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_actions_recent ON operator_actions(created_at DESC, id DESC);
+  ALTER TABLE notices ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
+  CREATE INDEX notices_user ON notices(user_id, created_at);
+  ALTER TABLE verifications ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+  CREATE INDEX verifications_state ON verifications(state, created_at);
+  ALTER TABLE reports ADD COLUMN handled_at INTEGER;
+  ALTER TABLE feedback ADD COLUMN handled_at INTEGER;
+  ALTER TABLE cooperation_messages ADD COLUMN handled_at INTEGER;
+  CREATE TABLE hidden_comments (
+    id INTEGER PRIMARY KEY,
+    source TEXT NOT NULL CHECK (source IN ('comment', 'lottery', 'fun')),
+    comment_id INTEGER NOT NULL,
+    parent_type TEXT NOT NULL,
+    parent_id INTEGER NOT NULL,
+    user_id INTEGER,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    hidden_at INTEGER NOT NULL,
+    UNIQUE (source, comment_id)
+  );
+  CREATE TABLE refunds (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('payment', 'shop')),
+    order_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    coins INTEGER NOT NULL DEFAULT 0,
+    note TEXT NOT NULL DEFAULT '',
+    operator_id INTEGER REFERENCES operators(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (kind, order_id)
+  );
+  ALTER TABLE member_deliveries ADD COLUMN cancelled_at INTEGER;
+  CREATE TABLE code_batches (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('code', 'card')),
+    worth INTEGER NOT NULL DEFAULT 0,
+    level INTEGER NOT NULL DEFAULT 0,
+    days INTEGER NOT NULL DEFAULT 0,
+    count INTEGER NOT NULL CHECK (count > 0),
+    expires_at INTEGER NOT NULL,
+    nonce TEXT NOT NULL UNIQUE,
+    operator_id INTEGER REFERENCES operators(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE redemption_codes ADD COLUMN batch_id INTEGER REFERENCES code_batches(id);
+  ALTER TABLE redemption_codes ADD COLUMN expires_at INTEGER;
+  ALTER TABLE member_cards ADD COLUMN batch_id INTEGER REFERENCES code_batches(id);
+  ALTER TABLE member_cards ADD COLUMN expires_at INTEGER;
+  CREATE TRIGGER redemption_code_expired BEFORE UPDATE OF redeemed_by ON redemption_codes
+    WHEN NEW.redeemed_by IS NOT NULL AND OLD.expires_at IS NOT NULL AND OLD.expires_at <= NEW.redeemed_at
+    BEGIN SELECT RAISE(IGNORE); END;
+  CREATE TRIGGER member_card_expired BEFORE UPDATE OF redeemed_by ON member_cards
+    WHEN NEW.redeemed_by IS NOT NULL AND OLD.expires_at IS NOT NULL AND OLD.expires_at <= NEW.redeemed_at
+    BEGIN SELECT RAISE(IGNORE); END;
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length

@@ -112,6 +112,7 @@ describe('requests from the network and through inject', () => {
     ['a route that fails at once', 'direct', () => post('HGapi.test.failsNow', {})],
     ['a route that fails later', 'direct', () => post('HGapi.test.failsLater', {})],
     ['a JSON body', 'fastify', () => ({ ...post('HGapi.share.videoList', {}), headers: { 'content-type': 'application/json' }, body: '{"page":0}' })],
+    ['a JSON list of pairs', 'fastify', () => ({ ...post('HGapi.account.ly_mmlogin', {}), headers: { 'content-type': 'application/json' }, body: JSON.stringify([['mobile', DEMO], ['pwd', DEMO_PASSWORD]]) })],
     ['a text body', 'fastify', () => ({ ...post('HGapi.share.videoList', {}), headers: { 'content-type': 'text/plain' }, body: 'page=0' })],
     ['a body without a type', 'fastify', () => ({ ...post('HGapi.share.videoList', {}), headers: {}, body: 'page=0' })],
     ['a multipart form', 'fastify', () => {
@@ -149,6 +150,25 @@ describe('requests from the network and through inject', () => {
     const res = await overSocket(post('HGapi.share.videoList', { page: 0, size: 1 }, { host }))
     const card = (JSON.parse(res.body.toString()) as { result: { list: { index_pic: string }[] } }).result.list[0]!
     expect(card.index_pic.startsWith(start)).toBe(true)
+  })
+
+  it('reads a form body sent a byte per chunk as the same body sent at once', async () => {
+    const body = encode({ page: 0, size: 3, pad: '澜'.repeat(700) })
+    const bytes = Buffer.from(body)
+    const answer = await new Promise<Buffer>((done, fail) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: routeUrl('HGapi.share.videoList'), headers: FORM }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => done(Buffer.concat(chunks)))
+      })
+      req.on('error', fail)
+      // Chunked: each byte a chunk of its own (a multibyte character split across chunks too).
+      for (let i = 0; i < bytes.length; i++) req.write(bytes.subarray(i, i + 1))
+      req.end()
+    })
+    const injected = await throughInject(post('HGapi.share.videoList', { page: 0, size: 3, pad: '澜'.repeat(700) }))
+    expect(answer.toString()).toBe(injected.body.toString())
+    expect((JSON.parse(answer.toString()) as { result: { list: unknown[] } }).result.list).toHaveLength(3)
   })
 
   it('answers keep-alive requests one after another on one connection', async () => {

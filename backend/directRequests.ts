@@ -9,17 +9,23 @@
 // It is fastify's `serverFactory`, so app.inject (tests, the first screen) keeps fastify's path:
 // the tests compare both paths request by request (directRequests.test.ts). The app's routes have
 // no hooks of their own and the server none that run for them; a hook added for them would have to
-// run here too. With a trusted proxy (whose headers fastify reads) the server is fastify's alone.
+// run here too. With a trusted proxy (whose headers fastify reads) every request goes to fastify.
+// Either way this is the app server's one HTTP server: it holds every request's body to the time
+// it may take (httpTimeouts.ts), the uploads' longer one to node's own request deadline.
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type Server, type ServerResponse } from 'node:http'
 import type { TLSSocket } from 'node:tls'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { DISPATCH_MESSAGES, answerFailure, dispatch, sendRefusal, type Mounted, type RequestBody } from './dispatch.ts'
 import type { AppReply, AppRequest } from './exchange.ts'
+import { bodyDeadline, type HttpTimeouts } from './httpTimeouts.ts'
 import { tenths, type RequestLog } from './logging.ts'
 import { SCRIPT_PATH, SECONDARY_BASE, parsePairs, routeTarget, type Pair, type RouteTarget } from './protocol.ts'
 
 /** The largest body the server reads, on either path. */
 export const BODY_LIMIT = 1024 * 1024
+
+/** Pieces of a form body merged into one (see readForm): a body of the usual few chunks never is. */
+const PIECES_MERGED = 256
 
 /** Addresses whose route is kept (see targetOf). */
 const ADDRESSES_KEPT = 500
@@ -114,16 +120,22 @@ export class DirectRequests {
   private routes = new Map<string, Mounted>()
   private readonly targets = new Map<string, RouteTarget>()
   private logger: FastifyBaseLogger | null = null
-  /** Off until the routes are mounted, and again once the server closes (fastify answers then). */
+  /** Off until the routes are mounted, and again once the server closes (fastify answers then); always off behind a proxy. */
   private open = false
 
-  constructor(private readonly requestLog: RequestLog) {}
+  constructor(
+    private readonly requestLog: RequestLog,
+    private readonly timeouts: HttpTimeouts,
+  ) {}
 
-  /** The routes to answer, and the server's logger for failures; fastify takes over when it starts closing. */
-  attach(app: FastifyInstance, routes: Map<string, Mounted>): void {
+  /**
+   * The routes (to know the uploads, and to answer them when `direct`), and the server's logger for
+   * failures; fastify takes over when it starts closing.
+   */
+  attach(app: FastifyInstance, routes: Map<string, Mounted>, direct: boolean): void {
     this.routes = routes
     this.logger = app.log
-    this.open = true
+    this.open = direct
     app.addHook('preClose', (done) => {
       this.open = false
       done()
@@ -133,7 +145,9 @@ export class DirectRequests {
   /** fastify's serverFactory: its own HTTP server (same settings), with the direct path in front of its handler. */
   serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, opts: Record<string, unknown>): Server => {
     const server = createServer((opts.http ?? {}) as object, (req, res) => {
-      if (!this.answer(req, res)) handler(req, res)
+      if (this.answer(req, res)) return
+      if (!this.isUpload(req.url ?? '/')) bodyDeadline(req, this.timeouts.requestMs)
+      handler(req, res)
     })
     server.keepAliveTimeout = opts.keepAliveTimeout as number
     server.requestTimeout = opts.requestTimeout as number
@@ -158,6 +172,7 @@ export class DirectRequests {
     const type = headers['content-type']
     if (method === 'POST' && type === undefined && (headers['transfer-encoding'] !== undefined || (headers['content-length'] ?? '0') !== '0')) return false
     if (method === 'POST' && type !== undefined && type !== PLAIN_FORM && !FORM_TYPE.test(type)) return false
+    bodyDeadline(req, this.timeouts.requestMs)
     const reply = new DirectReply(res, this.requestLog, m.entry.name, method, start)
     // The body's fields are added to the query's: a kept address's (none) are not shared.
     const query = target.extra.length === 0 ? [] : target.extra
@@ -165,6 +180,13 @@ export class DirectRequests {
     if (method === 'GET' || type === undefined) this.run(m, req, reply, query, null)
     else this.readForm(m, req, reply, query)
     return true
+  }
+
+  /** Whether the address is an upload route's (whose handler reads the body itself, for as long as an upload may take). */
+  private isUpload(url: string): boolean {
+    if (!url.startsWith(SCRIPT_PATH) && !url.startsWith(SECONDARY_BASE)) return false
+    const route = this.targetOf(url).route
+    return route !== null && this.routes.get(route)?.entry.rawBody === true
   }
 
   /**
@@ -189,6 +211,8 @@ export class DirectRequests {
     if (declared > BODY_LIMIT) return void tooLarge(reply)
     const chunks: Buffer[] = []
     let length = 0
+    /** Leading chunks that are merged pieces already. */
+    let merged = 0
     const onData = (chunk: Buffer) => {
       length += chunk.length
       if (length > BODY_LIMIT) {
@@ -197,6 +221,12 @@ export class DirectRequests {
         return
       }
       chunks.push(chunk)
+      // A body sent in many tiny pieces (a byte per chunk) is kept as a few large ones, so that what
+      // a waiting body holds in memory grows with its size, not with its number of pieces.
+      if (chunks.length - merged >= PIECES_MERGED) {
+        chunks.push(Buffer.concat(chunks.splice(merged)))
+        merged++
+      }
     }
     const onEnd = () => {
       stop()

@@ -15,6 +15,7 @@ import { HtmlPage, Redirect, type RouteContext, type RouteEntry, type RouteRegis
 import { readSession } from './session.ts'
 import { crossSite, pageHeaders } from './headers.ts'
 import { TOO_FAST_MESSAGE, limiterOf } from './limits.ts'
+import { malformedMultipart } from './multipart.ts'
 import { jsonBody } from './static.ts'
 
 declare module 'fastify' {
@@ -31,6 +32,7 @@ export const DISPATCH_MESSAGES = {
   crossSite: '请求来源无效',
   unsupportedBody: '不支持的请求格式',
   fieldTooLong: '提交的内容过长',
+  malformedBody: '请求内容格式有误',
 } as const
 
 /** The origins of the Host values plain HTTP requests brought: the same one or few come with every request. */
@@ -121,7 +123,8 @@ function mayBeOverBound(m: Mounted, pairs: Pair[]): boolean {
   return false
 }
 
-const refuse = (m: Mounted, req: AppRequest, reply: AppReply, message: string, code = 200): void =>
+/** A request the route will not take, refused as the route words refusals. */
+export const refuseRequest = (m: Mounted, req: AppRequest, reply: AppReply, message: string, code = 200): void =>
   sendResult(req, reply, m.entry.refusal(message), m.options.appOrigins, code)
 
 /** A body of a type the protocol does not use (JSON, text, …). */
@@ -145,13 +148,20 @@ export type RequestBody = Pair[] | null | typeof UNSUPPORTED_BODY | (() => Promi
 export function dispatch(m: Mounted, req: AppRequest, reply: AppReply, query: Pair[], body: RequestBody): void | Promise<void> {
   const origin = requestOrigin(req)
   const foreign = crossSite(req, origin, m.options.appOrigins)
-  if (foreign && m.entry.kind === 'json') return refuse(m, req, reply, DISPATCH_MESSAGES.crossSite, 403)
-  if (body === UNSUPPORTED_BODY) return refuse(m, req, reply, DISPATCH_MESSAGES.unsupportedBody)
+  if (foreign && m.entry.kind === 'json') return refuseRequest(m, req, reply, DISPATCH_MESSAGES.crossSite, 403)
+  if (body === UNSUPPORTED_BODY) return refuseRequest(m, req, reply, DISPATCH_MESSAGES.unsupportedBody)
   if (typeof body === 'function') {
-    return body().then((more) => {
-      for (const p of more) query.push(p)
-      return respond(m, req, reply, query, foreign, origin)
-    })
+    return body().then(
+      (more) => {
+        for (const p of more) query.push(p)
+        return respond(m, req, reply, query, foreign, origin)
+      },
+      // A multipart body that cannot be read is the client's mistake, refused like any other.
+      (error: unknown) => {
+        if (!malformedMultipart(error)) throw error
+        refuseRequest(m, req, reply, DISPATCH_MESSAGES.malformedBody)
+      },
+    )
   }
   if (body !== null) for (const p of body) query.push(p)
   return respond(m, req, reply, query, foreign, origin)
@@ -160,14 +170,14 @@ export function dispatch(m: Mounted, req: AppRequest, reply: AppReply, query: Pa
 function respond(m: Mounted, req: AppRequest, reply: AppReply, pairs: Pair[], foreign: boolean, origin: string): void | Promise<void> {
   const { entry, ctx } = m
   const form = new Form(pairs)
-  if (mayBeOverBound(m, pairs) && fieldOverBound(entry, form) !== null) return refuse(m, req, reply, DISPATCH_MESSAGES.fieldTooLong)
+  if (mayBeOverBound(m, pairs) && fieldOverBound(entry, form) !== null) return refuseRequest(m, req, reply, DISPATCH_MESSAGES.fieldTooLong)
   const session = foreign ? null : readSession(ctx, req)
   if (m.signedOut !== null && !session) return sendJson(req, reply, m.signedOut)
   const user = session?.user ?? null
   const ip = req.ip
   if (entry.limits.length > 0) {
     const who = user ? `user:${user.id}` : `client:${ip}`
-    if (!limiterOf(ctx).take(`write:${entry.name}:${who}`, entry.limits, ctx.now())) return refuse(m, req, reply, TOO_FAST_MESSAGE)
+    if (!limiterOf(ctx).take(`write:${entry.name}:${who}`, entry.limits, ctx.now())) return refuseRequest(m, req, reply, TOO_FAST_MESSAGE)
   }
   const call: RouteContext = { app: ctx, req, reply, session, user, method: req.method === 'POST' ? 'POST' : 'GET', ip, origin }
   const result = entry.run(call, form)

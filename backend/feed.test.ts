@@ -10,7 +10,7 @@ describe('stories feed', () => {
 
   it('shows every story exactly once for the pages the app asks for: 0, 2, 3, …', async () => {
     ts = await testServer()
-    const total = (ts.app.appContext.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n
+    const total = (ts.app.appContext.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE review = 'approved'").get() as { n: number }).n
     expect(total).toBeGreaterThanOrEqual(40)
     const ids: unknown[] = []
     for (const page of [0, 2, 3, 4, 5, 6]) {

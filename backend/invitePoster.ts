@@ -2,7 +2,7 @@
 // landing page, drawn as SVG and rendered to PNG by the poster module (stored among the uploads).
 import QRCode from 'qrcode'
 import { esc } from './html.ts'
-import { lines } from './poster.ts'
+import { drawable, lines } from './poster.ts'
 
 export interface InviteText {
   nickname: string
@@ -38,7 +38,7 @@ export function invitePosterSvg(p: InviteText): string {
 <rect x="195" y="490" width="360" height="360" fill="#fff"/>
 ${qrPath(p.url, 195, 490, 360)}
 <text x="375" y="920" font-size="30" text-anchor="middle" fill="#999" ${font}>我的邀请码</text>
-<text x="375" y="990" font-size="56" font-weight="bold" text-anchor="middle" fill="#FF2472" letter-spacing="4" ${font}>${esc(p.code)}</text>
+<text x="375" y="990" font-size="56" font-weight="bold" text-anchor="middle" fill="#FF2472" letter-spacing="4" ${font}>${esc(drawable(p.code))}</text>
 <text x="375" y="1130" font-size="28" text-anchor="middle" fill="#fff" opacity=".9" ${font}>扫码了解澜屿 · 开通会员时填写邀请码</text>
 </svg>`
 }

@@ -37,6 +37,12 @@ export class RateLimiter {
   }
 }
 
+/** Uploads of one user, pictures and videos together. */
+export const UPLOAD_LIMIT: readonly RateLimit[] = [
+  { count: 10, perMs: 60_000 },
+  { count: 100, perMs: 24 * 3600_000 },
+]
+
 const limiters = new WeakMap<AppContext, RateLimiter>()
 
 /** The limiter of one server (its context). */

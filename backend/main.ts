@@ -1,6 +1,7 @@
 // Starts the 澜屿 app server (and the prize page server), or with --reset-only recreates the
 // database and exits. Settings: PORT, HOST, LANYU_DB, LANYU_MODE, PRIZE_PORT, LANYU_UPLOADS,
-// LANYU_TRUST_PROXY, LANYU_APP_ORIGINS.
+// LANYU_TRUST_PROXY, LANYU_APP_ORIGINS; read where they are used: LANYU_MEMBER_PAY_MINUTES,
+// LANYU_UPLOAD_QUOTA_MB (checked here first, so that a bad value stops the start).
 import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { DEFAULT_DB_PATH, DEFAULT_UPLOADS_DIR, REPO_ROOT, buildServer } from './app.ts'
@@ -8,6 +9,8 @@ import type { Mode } from './context.ts'
 import { openDatabase } from './db.ts'
 import { seedDatabase } from './seed.ts'
 import { buildPrizeServer } from './prize.ts'
+import { memberPayMinutes } from './payments.ts'
+import { uploadQuotaMb } from './routes/upload.ts'
 
 function readMode(value: string | undefined): Mode {
   if (value === undefined || value === '') return 'development'
@@ -55,6 +58,8 @@ async function main(): Promise<void> {
     return
   }
   const mode = readMode(env.LANYU_MODE)
+  memberPayMinutes()
+  uploadQuotaMb()
   const port = readPort(env.PORT, 8080, 'PORT')
   const prizePort = readPort(env.PRIZE_PORT, port === 0 ? 0 : port + 1, 'PRIZE_PORT')
   const host = env.HOST || '127.0.0.1'

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formToken } from './html.ts'
+import { memberPayMinutes } from './payments.ts'
 import { YEAR_MS } from './repos/payments.ts'
 import { SESSION_COOKIE, readSession } from './session.ts'
 import { DEMO, DEMO_NEW, call, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
@@ -44,7 +45,10 @@ const cashier = (ts: TestServer, cookie: string, orderid: string, act?: string) 
 
 describe('membership: level, methods, orders', () => {
   let ts: TestServer
-  afterEach(async () => ts?.app.close())
+  afterEach(async () => {
+    vi.unstubAllEnvs()
+    await ts?.app.close()
+  })
 
   it('a non-member reads level 0 with the five tier amounts; signed out is refused', async () => {
     ;({ ts } = await start())
@@ -150,6 +154,78 @@ describe('membership: level, methods, orders', () => {
     // Another user cannot see or pay it.
     const other = await signIn(ts, DEMO_NEW)
     expect((await cashier(ts, other, String(second.logno))).body).not.toContain('澜屿会员')
+  })
+
+  const orderRow = (logno: unknown) => ts.app.appContext.db.prepare('SELECT status, paid_at FROM payment_orders WHERE logno = ?').get(logno) as { status: string; paid_at: number | null }
+
+  it('a stale cheap order paid after a dearer one is closed for refund, not applied (cashier and WeChat alike)', async () => {
+    let cookie: string
+    ;({ ts, cookie } = await start())
+    const cheapAlipay = resultOf(await submit(ts, cookie, membership('alipay', 198)))
+    const cheapWechat = resultOf(await submit(ts, cookie, membership('app_wechat', 198))).wechat as Wechat
+    const top = resultOf(await submit(ts, cookie, membership('alipay', 10000)))
+    expect((await cashier(ts, cookie, String(top.logno), 'pay')).body).toContain('支付成功')
+    const after = await level(ts, cookie)
+    expect(after).toMatchObject({ level: 3 })
+    ts.clock.advance(60_000)
+    const page = (await cashier(ts, cookie, String(cheapAlipay.logno), 'pay')).body
+    expect(page).toContain('订单已关闭，款项将原路退回')
+    expect(page).toContain('该订单已关闭')
+    const wechat = await confirm(ts, cheapWechat)
+    expect([wechat.statusCode, wechat.json()]).toEqual([409, { paid: true, applied: false, message: '订单已关闭，款项将原路退回' }])
+    // Still one year of tier 3, bought for 10000; both cheap payments wait for their refund.
+    expect(await level(ts, cookie)).toEqual(after)
+    expect([orderRow(cheapAlipay.logno), orderRow(cheapWechat.orderId)]).toEqual([
+      { status: 'void', paid_at: ts.clock.now() },
+      { status: 'void', paid_at: ts.clock.now() },
+    ])
+    // A renewal of the same tier is no stale order.
+    const renewal = resultOf(await submit(ts, cookie, membership('alipay', 10000)))
+    expect((await cashier(ts, cookie, String(renewal.logno), 'pay')).body).toContain('支付成功')
+  })
+
+  it('an unpaid order expires after its time to pay: the cashier takes no payment, a late WeChat payment is closed for refund', async () => {
+    let cookie: string
+    ;({ ts, cookie } = await start())
+    const alipay = resultOf(await submit(ts, cookie, membership('alipay')))
+    const wechat = resultOf(await submit(ts, cookie, membership('app_wechat'))).wechat as Wechat
+    const inTime = resultOf(await submit(ts, cookie, membership('alipay')))
+    ts.clock.advance(30 * 60_000 - 1)
+    expect((await cashier(ts, cookie, String(inTime.logno), 'pay')).body).toContain('支付成功')
+    ts.clock.advance(1)
+    const page = (await cashier(ts, cookie, String(alipay.logno))).body
+    expect(page).toContain('已超时关闭')
+    expect(page).not.toContain('确认支付')
+    expect((await cashier(ts, cookie, String(alipay.logno), 'pay')).body).toContain('订单已超时关闭，请重新下单')
+    expect((await confirm(ts, wechat)).statusCode).toBe(409)
+    expect([orderRow(alipay.logno).status, orderRow(wechat.orderId).status]).toEqual(['pending', 'void'])
+    // One year, from the one order paid in time.
+    const m = ts.app.appContext.db.prepare('SELECT expires_at FROM memberships WHERE user_id = 1').get() as { expires_at: number }
+    expect(m.expires_at).toBe(ts.clock.now() - 1 + YEAR_MS)
+  })
+
+  it('takes the time to pay from LANYU_MEMBER_PAY_MINUTES', async () => {
+    vi.stubEnv('LANYU_MEMBER_PAY_MINUTES', '5')
+    let cookie: string
+    ;({ ts, cookie } = await start())
+    const order = resultOf(await submit(ts, cookie, membership('alipay')))
+    ts.clock.advance(5 * 60_000)
+    expect((await cashier(ts, cookie, String(order.logno), 'pay')).body).toContain('订单已超时关闭')
+    expect((await level(ts, cookie)).level).toBe(0)
+  })
+
+  it.each([
+    [undefined, 30],
+    [' 45 ', 45],
+    ['1440', 1440],
+    ['0', null],
+    ['1441', null],
+    ['2.5', null],
+    ['1e2', null],
+    ['abc', null],
+  ])('reads the time to pay %j as %j minutes (null: the start fails)', (value, minutes) => {
+    if (minutes === null) expect(() => memberPayMinutes(value)).toThrow(/LANYU_MEMBER_PAY_MINUTES/)
+    else expect(memberPayMinutes(value)).toBe(minutes)
   })
 
   it('an invitation code is stored only when it is another member\'s number', async () => {

@@ -21,3 +21,19 @@ export async function registerMultipart(app: FastifyInstance, options: FastifyMu
     app.addHook = addHook
   }
 }
+
+/** What the multipart reader (@fastify/multipart over busboy) throws for a body the client sent malformed. */
+const CLIENT_CODES = new Set(['FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_MP_PREMATURE_CLOSE', 'FST_PROTO_VIOLATION'])
+const CLIENT_MESSAGES = /^(?:Multipart: Boundary not found|Boundary required|The needle cannot|Missing Content-Type|Unsupported Content-Type|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data)/
+
+/**
+ * Whether reading a multipart body failed by the body itself (no boundary, an empty or overlong one,
+ * cut short, a forbidden field name): the client's mistake, refused, not a fault of the server.
+ * Errors of the server's own (the disk, a bug) are not: they carry other codes and messages.
+ */
+export function malformedMultipart(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string') return CLIENT_CODES.has(code)
+  return CLIENT_MESSAGES.test(error.message)
+}

@@ -10,6 +10,7 @@ import type { AppContext } from './context.ts'
 import type { DB } from './db.ts'
 import { Form, type Pair } from './protocol.ts'
 import { paymentsRepo, type Applied, type PayMethod, type PaymentOrder } from './repos/payments.ts'
+import { wholeNumberSetting } from './settings.ts'
 
 /** Membership tiers (recharge_type 30) by price; tiers 4 and 5 are priced but not sold yet. */
 export const MEMBERSHIP_TIERS: { tier: number; cents: number; onSale: boolean }[] = [
@@ -40,7 +41,12 @@ export interface PaySettings {
   mchId: string
   /** The HMAC key of the merchant account; null: payments are switched off. */
   key: Buffer | null
+  /** How long an order waits for its payment (ms); a payment after it is not applied. */
+  payMs: number
 }
+
+/** Minutes a membership or postage order waits for its payment (`LANYU_MEMBER_PAY_MINUTES`, 30 by default, 1 to 1440). */
+export const memberPayMinutes = (value = process.env.LANYU_MEMBER_PAY_MINUTES): number => wholeNumberSetting('LANYU_MEMBER_PAY_MINUTES', value, 30, 1, 24 * 60)
 
 const settingsOf = new WeakMap<DB, PaySettings>()
 
@@ -59,6 +65,7 @@ export function paySettings(app: AppContext): PaySettings {
     wechatAppId: process.env.LANYU_WECHAT_APPID ?? 'wx0000000000lanyu',
     mchId: process.env.LANYU_WECHAT_MCHID ?? '1900000109',
     key: merchantKey(app),
+    payMs: memberPayMinutes() * 60_000,
   }
   settingsOf.set(app.db, s)
   return s
@@ -140,22 +147,28 @@ export const newNonce = () => randomBytes(12).toString('hex')
 export const subjectOf = (o: Pick<PaymentOrder, 'recharge_type'>) => (o.recharge_type === RECHARGE.postage ? '澜屿零元购邮费' : '澜屿会员')
 
 export function applyPayment(app: AppContext, logno: string): Applied {
-  return payments(app.db).apply(logno, app.now(), newMemberNumber)
+  return payments(app.db).apply(logno, app.now(), newMemberNumber, paySettings(app).payMs)
 }
 
+/** An order's state as the user sees it: a pending one whose time to pay is over has expired. */
+export type OrderState = PaymentOrder['status'] | 'expired'
+export const stateOf = (app: AppContext, o: PaymentOrder): OrderState =>
+  o.status === 'pending' && app.now() >= o.created_at + paySettings(app).payMs ? 'expired' : o.status
+
 /** For the shop's cashier page: the user's own order of this number, or null. */
-export function cashierOrder(app: AppContext, userId: number, logno: string): { logno: string; subject: string; amount: string; status: PaymentOrder['status'] } | null {
+export function cashierOrder(app: AppContext, userId: number, logno: string): { logno: string; subject: string; amount: string; status: OrderState } | null {
   const o = payments(app.db).order(logno)
   if (!o || o.user_id !== userId || o.method !== 'alipay') return null
-  return { logno: o.logno, subject: subjectOf(o), amount: (o.amount_cents / 100).toFixed(2), status: o.status }
+  return { logno: o.logno, subject: subjectOf(o), amount: (o.amount_cents / 100).toFixed(2), status: stateOf(app, o) }
 }
 
 /**
  * The cashier's confirm button (development and test mode): the user's own Alipay order is paid,
- * once. Null when there is no such order of the user, or payments cannot be simulated here.
+ * once, while its time to pay runs (as Alipay takes no payment of a trade past its time). Null when
+ * there is no such order of the user, it has expired, or payments cannot be simulated here.
  */
 export function confirmAlipay(app: AppContext, userId: number, logno: string): Applied | null {
-  if (app.mode === 'production' || !cashierOrder(app, userId, logno)) return null
+  if (app.mode === 'production' || cashierOrder(app, userId, logno)?.status !== 'pending') return null
   return applyPayment(app, logno)
 }
 
@@ -165,6 +178,9 @@ export function cancelPayment(app: AppContext, userId: number, logno: string): b
 }
 
 export type { PayMethod }
+
+/** What a payer is told when the payment was taken but not applied. */
+export const REFUND_NOTICE = '订单已关闭，款项将原路退回'
 
 // ---- the WeChat stand-in's development endpoints ---------------------------------------------------
 
@@ -192,13 +208,14 @@ export function registerPaymentDevRoutes(server: FastifyInstance, app: AppContex
   server.post('/dev/wxpay/order', async (req, reply) => {
     const s = signedOrder(req.body)
     if (s.code !== 200) return reply.code(s.code).send(s.body)
-    return reply.send({ orderId: s.order.logno, subject: subjectOf(s.order), amount: (s.order.amount_cents / 100).toFixed(2), status: s.order.status })
+    return reply.send({ orderId: s.order.logno, subject: subjectOf(s.order), amount: (s.order.amount_cents / 100).toFixed(2), status: stateOf(app, s.order) })
   })
   server.post('/dev/wxpay/confirm', async (req, reply) => {
     const s = signedOrder(req.body)
     if (s.code !== 200) return reply.code(s.code).send(s.body)
     const done = applyPayment(app, s.order.logno)
     if (done.outcome === 'paid' || done.outcome === 'already') return reply.send({ paid: true, applied: done.outcome === 'paid' })
+    if (done.outcome === 'refund') return reply.code(409).send({ paid: true, applied: false, message: REFUND_NOTICE })
     return reply.code(409).send({ paid: false, message: '订单已关闭' })
   })
 }

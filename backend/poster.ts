@@ -16,12 +16,26 @@ export interface PosterText {
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
-/** Cuts a text into lines of at most `width` characters (by code point), at most `max` lines. */
+/**
+ * Characters no poster can draw, which the SVG reader refuses outright: control characters (but
+ * tab and line breaks, drawn as spaces), noncharacters (U+FFFE, U+FFFF and their kin) and halves
+ * of surrogate pairs.
+ */
+const UNDRAWABLE = /[^\P{Cc}\t\n\r]|\p{Noncharacter_Code_Point}|\p{Cs}/gu
+
+/** Whether a text holds a character no poster can draw (a text the user writes for one is refused then). */
+export const undrawable = (text: string): boolean => text.search(UNDRAWABLE) !== -1
+
+/** The text without the characters no poster can draw (texts of elsewhere, as a WeChat nickname). */
+export const drawable = (text: string): string => text.replace(UNDRAWABLE, '')
+
+/** Cuts a drawable text into lines of at most `width` characters (by code point), at most `max` lines. */
 export function lines(text: string, width: number, max: number): string[] {
-  const chars = [...text.replace(/\s+/g, ' ').trim()]
+  const chars = [...drawable(text).replace(/\s+/g, ' ').trim()]
   const out: string[] = []
   for (let i = 0; i < chars.length && out.length < max; i += width) out.push(chars.slice(i, i + width).join(''))
-  if (chars.length > width * max) out[max - 1] = out[max - 1].slice(0, -1) + '…'
+  // The last line ends with an ellipsis in place of its last character (a whole one, never half a pair).
+  if (chars.length > width * max) out[max - 1] = [...out[max - 1]].slice(0, -1).join('') + '…'
   return out
 }
 
@@ -47,7 +61,7 @@ ${topic}
 <rect x="70" y="450" width="610" height="420" rx="36" fill="#fff" opacity=".95"/>
 <text x="120" y="515" font-size="60" fill="${c2}" ${font}>“</text>
 ${body}
-<text x="375" y="960" font-size="34" text-anchor="middle" fill="#fff" ${font}>—— ${esc(p.nickname)} 的心情打卡</text>
+<text x="375" y="960" font-size="34" text-anchor="middle" fill="#fff" ${font}>—— ${esc(lines(p.nickname, 12, 1)[0] ?? '')} 的心情打卡</text>
 <text x="375" y="1080" font-size="28" text-anchor="middle" fill="#fff" opacity=".8" ${font}>澜屿 · 明星与你零距离</text>
 </svg>`
 }
@@ -57,9 +71,13 @@ export function makePoster(db: DB, uploadsDir: string, userId: number, p: Poster
   return storePoster(db, uploadsDir, userId, posterSvg(p), at)
 }
 
+/** A poster drawn as SVG (750 wide), rendered to PNG. */
+export const renderPoster = (svg: string): Buffer =>
+  new Resvg(svg, { fitTo: { mode: 'width', value: 750 }, font: { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' } }).render().asPng()
+
 /** Renders a poster drawn as SVG (750 wide) to PNG and stores it as an upload of the user; returns its path. */
 export function storePoster(db: DB, uploadsDir: string, userId: number, svg: string, at: number): string {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: 750 }, font: { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' } }).render().asPng()
+  const png = renderPoster(svg)
   const name = `${randomBytes(16).toString('hex')}.png`
   writeFileSync(join(uploadsDir, name), png)
   db.prepare('INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, 'poster', png.length, at)

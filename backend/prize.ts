@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import type { AppContext } from './context.ts'
+import { HTTP_TIMEOUTS, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
 import { esc, layout } from './html.ts'
 import { readSession } from './session.ts'
 
@@ -10,8 +11,9 @@ export const PRIZE_PATH = '/FW/LuckyDraw/GetAward'
 
 const PRIZES = ['明星签名照', '限定应援手灯', '500 星币', '潮品优惠券 20 元', '见面会门票']
 
-export async function buildPrizeServer(ctx: AppContext, logger = false): Promise<FastifyInstance> {
-  const app = Fastify({ logger })
+export async function buildPrizeServer(ctx: AppContext, logger = false, timeouts: HttpTimeouts = HTTP_TIMEOUTS): Promise<FastifyInstance> {
+  // The backend's timeouts; it takes no uploads, so no request may take longer than a form.
+  const app = Fastify({ logger, ...serverTimeouts(timeouts, timeouts.requestMs) })
   await app.register(fastifyCookie)
   app.get(PRIZE_PATH, async (req, reply) => {
     const session = readSession(ctx, req)

@@ -1,10 +1,14 @@
 // Seed data of the user's corner: the star camp league's partner shops by category, a batch of
-// membership cards (passwords stored as hashes, each redeemable once) and one member among the users.
+// membership cards (passwords stored as hashes, each redeemable once), one member among the users,
+// and the first demo account's balance, enough for a few shop orders paid from it.
 import type { DB } from './db.ts'
 import { artPath, captionOf } from './seed-art.ts'
 import { hashPasswordSync } from './security.ts'
 
 const DAY = 24 * 3600 * 1000
+
+/** The first demo account's balance: ￥1,000.00. */
+export const DEMO_BALANCE_CENTS = 100_000
 
 /** Cards of the development database: number, password, level, days (the passwords are for trying it out). */
 export const SEED_CARDS = [
@@ -51,4 +55,5 @@ export function seedMine(db: DB, nowMs: number): void {
   addCard.run('LY20259999', hashed[0], 1, 365)
   db.prepare('UPDATE member_cards SET redeemed_by = 3, redeemed_at = ? WHERE card_number = ?').run(nowMs - 20 * DAY, 'LY20259999')
   db.prepare('INSERT INTO memberships (user_id, level, card_number, expires_at, updated_at) VALUES (3, 1, ?, ?, ?)').run('LY20259999', nowMs + 345 * DAY, nowMs - 20 * DAY)
+  db.prepare('UPDATE users SET balance_cents = ? WHERE id = 1').run(DEMO_BALANCE_CENTS)
 }

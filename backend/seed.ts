@@ -1,6 +1,7 @@
 // Seed data, generated (never copied): users, stories with pictures and the short clip,
 // activities in the past, present and future, plans, comments, likes, follows, the launch
 // pictures and a small shop. Deterministic for a given start time.
+import type { Mode } from './context.ts'
 import type { DB } from './db.ts'
 import { CAPTIONS, artPath, captionOf, rng } from './seed-art.ts'
 import { NICKNAMES } from './seed-names.ts'
@@ -13,6 +14,7 @@ import { seedMembership } from './seed-membership.ts'
 import { seedPlans } from './seed-plans.ts'
 import { seedLetters } from './seed-letters.ts'
 import { seedHunt } from './seed-hunt.ts'
+import { seedAdmin } from './seed-admin.ts'
 
 export const DEMO_USERS = [
   { mobile: '13800000000', password: 'lanyu123', complete: true },
@@ -37,7 +39,8 @@ const ACTIVITY_PLACES = ['上海市徐汇区滨江大道', '北京市朝阳区�
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
-export function seedDatabase(db: DB, nowMs: number): void {
+/** `mode`: outside production the operator console gets work to do as well (seed-admin.ts). */
+export function seedDatabase(db: DB, nowMs: number, mode: Mode = 'development'): void {
   const random = rng(20191225)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const nowS = Math.floor(nowMs / 1000)
@@ -233,5 +236,6 @@ export function seedDatabase(db: DB, nowMs: number): void {
     seedPlans(db, nowMs)
     seedLetters(db, nowMs)
     seedHunt(db, nowMs)
+    if (mode !== 'production') seedAdmin(db, nowMs)
   })()
 }

@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeUrl, testServer, type TestServer } from './test-helpers.ts'
 import { INLINE_SETTINGS_ID, withInlineSettings } from './static.ts'
+import { FIRST_SCREEN_ID } from '../src/protocol/firstScreen.ts'
 
 const SCRIPT = `console.log(${JSON.stringify('澜屿'.repeat(400))})`
 
@@ -18,6 +19,8 @@ describe('the built app from memory', () => {
     writeFileSync(join(dist, 'settings.json'), '{"baseUrl":"","consultPhone":"</script>"}')
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), SCRIPT)
     writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT))
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"澜屿","start_url":"/"}')
     ts = await testServer({ staticDir: dist })
   })
   afterAll(async () => {
@@ -28,6 +31,9 @@ describe('the built app from memory', () => {
   it.each([
     ['/settings.json', 'application/json; charset=utf-8', 'no-cache'],
     ['/assets/index-abc123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    // The browser asks for the worker again on every start: a new build's is found at once.
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('%s: its type and cache rule, and 304 for the ETag it gave', async (url, type, cache) => {
     const first = await ts.app.inject({ method: 'GET', url })
     expect(first.statusCode).toBe(200)
@@ -43,6 +49,19 @@ describe('the built app from memory', () => {
     const element = `<script type="application/json" id="${INLINE_SETTINGS_ID}">{"baseUrl":"","consultPhone":"\\u003c/script>"}</script>`
     expect(page.body.startsWith(`<!doctype html><title>澜屿 app</title>${element}`)).toBe(true)
     expect(JSON.parse(element.split(/<script[^>]*>|<\/script>/)[1]!)).toEqual({ baseUrl: '', consultPhone: '</script>' })
+  })
+
+  it.each([
+    ['the browser opening it', { 'sec-fetch-mode': 'navigate' }, true],
+    ['a client that says nothing of itself', {}, true],
+    // The service worker keeps the start page as the app's shell on the device: it must carry nobody's answers.
+    ['a script fetching it (the service worker\'s shell)', { 'sec-fetch-mode': 'cors' }, false],
+    ['a script fetching it, same origin', { 'sec-fetch-mode': 'same-origin' }, false],
+  ])('the start page for %s carries the first screen\'s answers: %s', async (_name, headers, answered) => {
+    const page = await ts.app.inject({ method: 'GET', url: '/index.html', headers })
+    expect(page.statusCode).toBe(200)
+    expect(page.body.includes(`id="${FIRST_SCREEN_ID}"`)).toBe(answered)
+    expect(page.body).toContain(`id="${INLINE_SETTINGS_ID}"`)
   })
 
   it.each([

@@ -1,8 +1,9 @@
 // The built app (dist/) served from memory, and gzip for larger JSON replies.
 //
 // Hashed files under /assets/ never change under their name: a year, immutable. Everything else
-// (settings.json, public pictures) is revalidated on each start by its ETag; index.html is made for
-// each visitor with the first screen's answers inside (firstScreen.ts) and never reused. The files
+// (settings.json, public pictures, the service worker sw.js and the web app manifest) is revalidated
+// on each start by its ETag, so a new build's worker is found at once; index.html is made for each
+// visitor with the first screen's answers inside (firstScreen.ts) and never reused. The files
 // are read once and kept with their gzip (and the build's brotli) forms; a new build is picked up when index.html changes
 // (looked at no more than once a second), so a running server follows `npm run build`. index.html
 // goes out with the settings inside it (read again when settings.json changes), so the app need not
@@ -21,6 +22,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -33,7 +35,7 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.mp4': 'video/mp4',
 }
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.txt', '.svg'])
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg'])
 /** Larger files (media) stay on disk and go out through sendFile, which answers ranges. */
 const IN_MEMORY_MAX = 512 * 1024
 /** JSON replies below this go out as they are: gzip would not pay for its header and time. */
@@ -131,11 +133,21 @@ function sendStored(req: FastifyRequest, reply: FastifyReply, file: StaticFile):
 }
 
 /**
+ * A page the browser opens (Sec-Fetch-Mode: navigate, or a client that sends no such header), not
+ * one a script fetches: the service worker fetches index.html as the app's bare shell, to keep it.
+ */
+const isNavigation = (req: FastifyRequest): boolean => {
+  const mode = req.headers['sec-fetch-mode']
+  return mode === undefined || mode === 'navigate'
+}
+
+/**
  * index.html with the first screen's answers for this visitor (see firstScreen.ts): made for each
- * request, so no cache reuses it and it carries no ETag; as read when there is nothing to answer.
+ * request, so no cache reuses it and it carries no ETag; as read when there is nothing to answer,
+ * and for a script's fetch (the service worker's shell, kept on the device: it must hold nobody's answers).
  */
 async function serveIndex(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply, file: StaticFile): Promise<FastifyReply> {
-  const answers = req.method === 'GET' ? await firstScreenAnswers(app, req) : {}
+  const answers = req.method === 'GET' && isNavigation(req) ? await firstScreenAnswers(app, req) : {}
   if (Object.keys(answers).length === 0) return sendStored(req, reply, file)
   const body = Buffer.from(withFirstScreen(file.body.toString('utf8'), answers), 'utf8')
   // Kept by nobody but this browser, and asked for again on every start (no-store would also keep the

@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PICTURE_MAX_BYTES, sniff } from './routes/upload.ts'
 import { SESSION_COOKIE } from './session.ts'
-import { DEMO, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
+import { DEMO, DEMO_NEW, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0])
@@ -37,7 +37,10 @@ async function upload(ts: TestServer, route: string, file: Buffer, cookie?: stri
 
 describe('uploads', () => {
   let ts: TestServer
-  afterEach(async () => ts?.app.close())
+  afterEach(async () => {
+    vi.unstubAllEnvs()
+    await ts?.app.close()
+  })
 
   it.each([
     ['util.uploader', PNG, 'png'],
@@ -110,6 +113,67 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toContain('import')
     expect(res.body).not.toContain('"name"')
+  })
+
+  it('takes ten uploads a minute and a hundred a day from one user, also sent in parallel; others upload on', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const burst = await Promise.all(Array.from({ length: 14 }, (_, i) => upload(ts, i % 2 ? 'util.uploaderVideo' : 'util.uploader', i % 2 ? MP4 : PNG, cookie)))
+    expect(burst.filter((r) => r.status === 'success')).toHaveLength(10)
+    expect(burst.filter((r) => r.status === 'error')).toEqual(Array(4).fill({ status: 'error', message: '上传过于频繁，请稍后再试' }))
+    expect(readdirSync(ts.uploadsDir)).toHaveLength(10)
+    expect((await upload(ts, 'util.uploader', PNG, await signIn(ts, DEMO_NEW))).status).toBe('success')
+    let day = 10
+    for (let minute = 1; minute < 12; minute++) {
+      ts.clock.advance(60_000)
+      for (let i = 0; i < 10; i++) if ((await upload(ts, 'util.uploader', PNG, cookie)).status === 'success') day++
+    }
+    expect(day).toBe(100)
+    ts.clock.advance(24 * 3600_000)
+    expect((await upload(ts, 'util.uploader', PNG, cookie)).status).toBe('success')
+  }, 30_000)
+
+  describe('space per user', () => {
+    const QUOTA = 1024 * 1024 * 1024
+    /** Uploads of the user already stored, `size` bytes together. */
+    const stored = (userId: number, size: number) =>
+      ts.app.appContext.db.prepare("INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, 'video', ?, 0)").run(`${'0'.repeat(31)}${userId}.mp4`, userId, size)
+    const FULL = { status: 'error', message: '上传空间已满（每个账号最多1GB），无法继续上传' }
+
+    it.each([
+      ['full', QUOTA],
+      ['with less room than the file', QUOTA - PNG.length + 1],
+    ])('refuses a picture when the user\'s space is %s and keeps nothing of it', async (_name, size) => {
+      ts = await testServer()
+      const cookie = await signIn(ts, DEMO)
+      stored(1, size)
+      expect(await upload(ts, 'util.uploader', PNG, cookie)).toEqual(FULL)
+      expect(readdirSync(ts.uploadsDir)).toEqual([])
+      // The space is each user's own.
+      expect((await upload(ts, 'util.uploader', PNG, await signIn(ts, DEMO_NEW))).status).toBe('success')
+    })
+
+    it('takes what fits exactly, and of parallel uploads only those that fit together', async () => {
+      ts = await testServer()
+      const cookie = await signIn(ts, DEMO)
+      stored(1, QUOTA - 3 * PNG.length)
+      // The posters the server draws for the user take none of the space.
+      ts.app.appContext.db.prepare("INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES ('poster.png', 1, 'poster', 999999999, 0)").run()
+      const replies = await Promise.all(Array.from({ length: 5 }, () => upload(ts, 'util.uploader', PNG, cookie)))
+      expect(replies.map((r) => r.status).sort()).toEqual(['error', 'error', 'success', 'success', 'success'])
+      expect(replies.filter((r) => r.status === 'error')).toEqual([FULL, FULL])
+      expect(readdirSync(ts.uploadsDir)).toHaveLength(3)
+    })
+
+    it('is LANYU_UPLOAD_QUOTA_MB megabytes: a video beyond the room left is cut off and refused', async () => {
+      vi.stubEnv('LANYU_UPLOAD_QUOTA_MB', '2')
+      ts = await testServer()
+      const cookie = await signIn(ts, DEMO)
+      const video = Buffer.concat([MP4, Buffer.alloc(1024 * 1024)])
+      expect((await upload(ts, 'util.uploaderVideo', video, cookie)).status).toBe('success')
+      expect(await upload(ts, 'util.uploaderVideo', video, cookie)).toEqual({ status: 'error', message: '上传空间已满（每个账号最多2MB），无法继续上传' })
+      expect(readdirSync(ts.uploadsDir)).toHaveLength(1)
+    })
   })
 
   it('recognises types by their first bytes', () => {

@@ -10,7 +10,7 @@ export type ShopSetting = 'rank_on' | 'seckill_on' | 'group_on' | 'seckill_start
 export interface CarouselRow { img: string; url: string; title: string }
 export interface BuyerRow { user_id: number; avatar: string; nickname: string; cents: number; orders: number; zan_num: number; is_zan: number }
 export interface ExchangeGoodsRow { id: number; title: string; thumb: string; coins: number }
-export interface CodeRow { id: number; worth: number; redeemed_by: number | null; allocated_at: number | null }
+export interface CodeRow { id: number; worth: number; redeemed_by: number | null; allocated_at: number | null; expires_at: number | null }
 
 export const VOUCHER_VALUES = [200, 500, 1000, 2000] as const
 
@@ -41,8 +41,8 @@ export function goodsRepo(db: DB) {
   const likes = db.prepare('SELECT COUNT(*) AS n FROM buyer_likes WHERE buyer_id = ?')
   const search = db.prepare("SELECT id, thumb, title FROM goods WHERE title LIKE ? ESCAPE '\\' ORDER BY sales DESC, id LIMIT ? OFFSET ?")
   const vouchers = db.prepare('SELECT id, deduct FROM vouchers WHERE user_id = ? ORDER BY id DESC')
-  const codeByHash = db.prepare('SELECT id, worth, redeemed_by, allocated_at FROM redemption_codes WHERE code_hash = ?')
-  const code = db.prepare('SELECT id, worth, redeemed_by, allocated_at FROM redemption_codes WHERE id = ?')
+  const codeByHash = db.prepare('SELECT id, worth, redeemed_by, allocated_at, expires_at FROM redemption_codes WHERE code_hash = ?')
+  const code = db.prepare('SELECT id, worth, redeemed_by, allocated_at, expires_at FROM redemption_codes WHERE id = ?')
   const claim = db.prepare('UPDATE redemption_codes SET redeemed_by = ?, redeemed_at = ? WHERE id = ? AND redeemed_by IS NULL')
   const markAllocated = db.prepare('UPDATE redemption_codes SET allocated_at = ? WHERE id = ? AND redeemed_by = ? AND allocated_at IS NULL')
   const addVoucher = db.prepare('INSERT INTO vouchers (user_id, code_id, deduct, created_at) VALUES (?, ?, ?, ?)')
@@ -74,11 +74,13 @@ export function goodsRepo(db: DB) {
     addFailure: (userId: number, at: number) => void addFailure.run(userId, at),
     /**
      * Redeems a code for the user: a code nobody has redeemed becomes theirs; their own code that is not
-     * split yet can be taken up again (to split it); any other code is refused.
+     * split yet can be taken up again (to split it); a code past its batch's expiry nobody claims; any
+     * other code is refused.
      */
-    redeem: db.transaction((userId: number, plain: string, now: number): { outcome: 'ok'; code: CodeRow } | { outcome: 'unknown' } | { outcome: 'used' } => {
+    redeem: db.transaction((userId: number, plain: string, now: number): { outcome: 'ok'; code: CodeRow } | { outcome: 'unknown' } | { outcome: 'used' } | { outcome: 'expired' } => {
       const c = codeByHash.get(codeHash(plain)) as CodeRow | undefined
       if (!c) return { outcome: 'unknown' }
+      if (c.redeemed_by === null && c.expires_at !== null && c.expires_at <= now) return { outcome: 'expired' }
       if (c.redeemed_by === null && claim.run(userId, now, c.id).changes === 1) return { outcome: 'ok', code: c }
       if (c.redeemed_by === userId && c.allocated_at === null) return { outcome: 'ok', code: c }
       return { outcome: 'used' }

@@ -1,14 +1,20 @@
 // Every repository, opened once per database: their statements are prepared here, not per request.
 import type { DB } from '../db.ts'
+import { actionLogRepo } from './actionLog.ts'
 import { activitiesRepo } from './activities.ts'
+import { batchesRepo } from './batches.ts'
 import { commentsRepo } from './comments.ts'
+import { consoleRepo } from './console.ts'
 import { credentialsRepo } from './credentials.ts'
 import { funRepo } from './fun.ts'
+import { hidingRepo } from './hiding.ts'
 import { landingRepo } from './landing.ts'
 import { leagueRepo } from './league.ts'
 import { membershipRepo } from './membership.ts'
+import { operatorsRepo } from './operators.ts'
 import { peopleRepo } from './people.ts'
 import { plansRepo } from './plans.ts'
+import { refundsRepo } from './refunds.ts'
 import { searchRepo } from './search.ts'
 import { sessionsRepo } from './sessions.ts'
 import { shopRepo } from './shop.ts'
@@ -33,6 +39,12 @@ export function openRepos(db: DB) {
     league: leagueRepo(db),
     membership: membershipRepo(db),
     fun: funRepo(db),
+    operators: operatorsRepo(db),
+    actionLog: actionLogRepo(db),
+    console: consoleRepo(db),
+    hiding: hidingRepo(db),
+    refunds: refundsRepo(db),
+    batches: batchesRepo(db),
   }
 }
 

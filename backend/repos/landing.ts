@@ -2,9 +2,9 @@
 import type { DB } from '../db.ts'
 
 export function landingRepo(db: DB) {
-  // A story still waiting for review shows only to its author.
+  // A story still waiting for review shows only to its author; a rejected or hidden one to nobody.
   const story = db.prepare(
-    "SELECT p.desc, p.index_pic, p.images, p.show_type, p.video_url, u.nickname FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ? AND (p.review = 'approved' OR p.user_id = ?)",
+    "SELECT p.desc, p.index_pic, p.images, p.show_type, p.video_url, u.nickname FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ? AND (p.review = 'approved' OR (p.review = 'pending' AND p.user_id = ?))",
   )
   const activity = db.prepare('SELECT act_name, index_pic, act_image, show_type, address, content, start_time, end_time FROM activities WHERE id = ?')
   const plan = db.prepare('SELECT act_name, index_pic, content FROM plans WHERE id = ?')

@@ -1,4 +1,5 @@
-// Letters between two users, or a user and the customer service (party 0), and the system notices.
+// Letters between two users, or a user and the customer service (party 0), and the system notices
+// (to everyone, or to one user).
 import type { DB } from '../db.ts'
 
 /** The customer service as a party of a conversation. */
@@ -41,9 +42,14 @@ export function lettersRepo(db: DB) {
      FROM last JOIN letters l ON l.id = last.last_id LEFT JOIN users u ON u.id = last.peer AND last.peer <> ${SERVICE}
      ORDER BY last.last_id DESC LIMIT ${CHAT_MAX}`,
   )
-  const notices = db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT 100')
-  const latestNotice = db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT 1')
-  const notice = db.prepare('SELECT * FROM notices WHERE id = ?')
+  // A notice to everyone has no user; one to a single user (a review's outcome) is that user's alone.
+  const FOR = '(user_id IS NULL OR user_id = @viewer)'
+  const notices = db.prepare(`SELECT * FROM notices WHERE ${FOR} ORDER BY created_at DESC, id DESC LIMIT 100`)
+  const latestNotice = db.prepare(`SELECT * FROM notices WHERE ${FOR} ORDER BY created_at DESC, id DESC LIMIT 1`)
+  const notice = db.prepare(`SELECT * FROM notices WHERE id = @id AND ${FOR}`)
+  const notify = db.prepare(
+    'INSERT INTO notices (user_id, resptitle, title, respthumb, respdesc, respurl, created_at) VALUES (@user, @resptitle, @title, @respthumb, @respdesc, @respurl, @at)',
+  )
 
   return {
     send: (sender: number, receiver: number, message: string, at: number): number => Number(add.run(sender, receiver, message, at).lastInsertRowid),
@@ -53,9 +59,12 @@ export function lettersRepo(db: DB) {
       return between.all({ me, peer }) as LetterRow[]
     }),
     conversations: (me: number) => conversations.all({ me }) as ConversationRow[],
-    notices: () => notices.all() as NoticeRow[],
-    latestNotice: () => (latestNotice.get() as NoticeRow | undefined) ?? null,
-    notice: (id: number) => (notice.get(id) as NoticeRow | undefined) ?? null,
+    /** The notices `viewer` (0: signed out) may read: those to everyone and their own. */
+    notices: (viewer: number) => notices.all({ viewer }) as NoticeRow[],
+    latestNotice: (viewer: number) => (latestNotice.get({ viewer }) as NoticeRow | undefined) ?? null,
+    notice: (id: number, viewer: number) => (notice.get({ id, viewer }) as NoticeRow | undefined) ?? null,
+    /** A system notice to one user; `respdesc` is markup written by the server, its texts escaped. */
+    notify: (user: number, n: Omit<NoticeRow, 'id' | 'created_at'>, at: number): number => Number(notify.run({ user, ...n, at }).lastInsertRowid),
   }
 }
 

@@ -40,11 +40,17 @@ export type NewOrder = Omit<PaymentOrder, 'id' | 'status' | 'paid_at'>
 export interface ChoiceRow { id: number; thumb: string; title: string }
 export interface ShowcaseRow { id: number; thumb: string; title: string; marketprice_cents: number }
 
-/** What confirming a payment did. */
+/**
+ * What confirming a payment did: applied; applied before; the order was closed (cancelled or
+ * voided) and takes no payment; `refund`: the payment came for an order it may no longer apply to
+ * (its time to pay was over, the membership is above its tier, the zero-price right was used
+ * meanwhile), so it is closed unapplied (void, with the time the money came) and waits for its refund.
+ */
 export type Applied =
   | { outcome: 'paid'; order: PaymentOrder }
   | { outcome: 'already'; order: PaymentOrder }
   | { outcome: 'closed'; order: PaymentOrder }
+  | { outcome: 'refund'; order: PaymentOrder }
   | { outcome: 'unknown' }
 
 export const YEAR_MS = 365 * 24 * 3600 * 1000
@@ -67,6 +73,7 @@ export function paymentsRepo(db: DB) {
   const order = db.prepare('SELECT * FROM payment_orders WHERE logno = ?')
   const markPaid = db.prepare("UPDATE payment_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
   const close = db.prepare("UPDATE payment_orders SET status = ? WHERE id = ? AND status = 'pending'")
+  const voidPaid = db.prepare("UPDATE payment_orders SET status = 'void', paid_at = ? WHERE id = ? AND status = 'pending'")
   const addDelivery = db.prepare(
     `INSERT INTO member_deliveries (user_id, kind, goods, realname, mobile, areas, street, payment_id, created_at)
      VALUES (@user, @kind, @goods, @realname, @mobile, @areas, @street, @payment, @now)`,
@@ -109,20 +116,26 @@ export function paymentsRepo(db: DB) {
     /**
      * Applies a payment once: a pending order is marked paid and its membership or zero-price
      * purchase takes effect in the same transaction; a paid, cancelled or voided order changes nothing.
-     * A zero-price payment whose right was used meanwhile is voided (to be refunded), not applied.
+     * What the order bought is checked again against the user's state now, not when it was made:
+     * a payment after the order's time to pay (`payMs` from its making), a membership order below the
+     * level in force (a stale cheap order paid after a dearer one) or a zero-price payment whose right
+     * was used meanwhile is voided unapplied and waits for its refund.
      */
-    apply: db.transaction((logno: string, now: number, newNumber: () => string): Applied => {
+    apply: db.transaction((logno: string, now: number, newNumber: () => string, payMs: number): Applied => {
       const o = order.get(logno) as PaymentOrder | undefined
       if (!o) return { outcome: 'unknown' }
       if (o.status === 'paid') return { outcome: 'already', order: o }
       if (o.status !== 'pending') return { outcome: 'closed', order: o }
+      const refund = (): Applied => {
+        voidPaid.run(now, o.id)
+        return { outcome: 'refund', order: { ...o, status: 'void', paid_at: now } }
+      }
+      if (now >= o.created_at + payMs) return refund()
       if (o.recharge_type === 29) {
-        if (useZero.run(now, o.user_id, now).changes !== 1) {
-          close.run('void', o.id)
-          return { outcome: 'closed', order: { ...o, status: 'void' } }
-        }
+        if (useZero.run(now, o.user_id, now).changes !== 1) return refund()
         addDelivery.run({ user: o.user_id, kind: 'zero', goods: String(o.goods_id ?? ''), realname: o.realname, mobile: o.mobile, areas: o.areas, street: o.street, payment: o.id, now })
       } else {
+        if ((active(o.user_id, now)?.level ?? 0) > o.tier) return refund()
         extend(o, now, newNumber)
       }
       markPaid.run(now, o.id)

@@ -52,6 +52,8 @@ export function plansRepo(db: DB) {
   const images = db.prepare('SELECT img FROM plan_images WHERE plan_id = ? ORDER BY sort, rowid')
   const verified = db.prepare("SELECT 1 FROM verifications WHERE user_id = ? AND state = 'approved' LIMIT 1")
   const approveVerifications = db.prepare("UPDATE verifications SET state = 'approved' WHERE user_id = ? AND state = 'pending'")
+  const passOne = db.prepare("UPDATE verifications SET state = 'approved' WHERE id = ? AND state = 'pending'")
+  const rejectOne = db.prepare("UPDATE verifications SET state = 'rejected', reason = ? WHERE id = ? AND state = 'pending'")
   const plan = db.prepare('SELECT end_time, target FROM plans WHERE id = ?')
   const joined = db.prepare('SELECT 1 FROM plan_joins WHERE plan_id = ? AND user_id = ?')
   const places = db.prepare('SELECT COUNT(*) AS n FROM plan_joins WHERE plan_id = ?')
@@ -77,6 +79,10 @@ export function plansRepo(db: DB) {
     verified: (userId: number): boolean => verified.get(userId) !== undefined,
     /** Approves the user's waiting real-name verifications (development review); how many. */
     approveVerifications: (userId: number): number => approveVerifications.run(userId).changes,
+    /** The review passes one waiting submission: its user is verified from now on. False when it was not waiting. */
+    passVerification: (id: number): boolean => passOne.run(id).changes === 1,
+    /** The review turns one waiting submission down, with the reason. False when it was not waiting. */
+    rejectVerification: (id: number, reason: string): boolean => rejectOne.run(reason, id).changes === 1,
     join: (j: NewJoin): JoinOutcome => join.immediate(j),
     toggleLike: toggleOf(db, 'plan_likes', ['plan_id', 'user_id']),
   }

@@ -63,8 +63,8 @@ const FEED = `p.review = 'approved'
   AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.user_id = @viewer AND b.blocked_id = p.user_id)
   AND NOT EXISTS (SELECT 1 FROM not_interested n WHERE n.user_id = @viewer AND n.post_id = p.id)`
 
-/** Stories still waiting for review show only to their author. */
-const VISIBLE = `(p.review = 'approved' OR p.user_id = @viewer)`
+/** Stories still waiting for review show only to their author; rejected or hidden ones to nobody. */
+const VISIBLE = `(p.review = 'approved' OR (p.review = 'pending' AND p.user_id = @viewer))`
 
 export interface NewStory {
   userId: number
@@ -89,6 +89,8 @@ export function storiesRepo(db: DB) {
   )
   const approveOne = db.prepare("UPDATE posts SET review = 'approved' WHERE id = ? AND review = 'pending'")
   const approveAll = db.prepare("UPDATE posts SET review = 'approved' WHERE review = 'pending'")
+  const rejectOne = db.prepare("UPDATE posts SET review = 'rejected' WHERE id = ? AND review = 'pending'")
+  const hideOne = db.prepare("UPDATE posts SET review = 'rejected' WHERE id = ? AND review = 'approved'")
   const notInterested = db.prepare('INSERT OR IGNORE INTO not_interested (user_id, post_id, created_at) VALUES (?, ?, ?)')
   const countShare = db.prepare(
     'INSERT INTO daily_shares (user_id, day, count) VALUES (?, ?, 1) ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1 RETURNING count',
@@ -105,6 +107,10 @@ export function storiesRepo(db: DB) {
     publish: (s: NewStory) => Number(publish.run(s.userId, s.desc, s.cover, s.cover, s.video, s.address, s.at).lastInsertRowid),
     /** Approves the waiting story `id`, or every waiting story; how many. */
     approve: (id: number | null) => (id === null ? approveAll.run() : approveOne.run(id)).changes,
+    /** The review turns the waiting story down: nobody sees it from now on. False when it was not waiting. */
+    reject: (id: number): boolean => rejectOne.run(id).changes === 1,
+    /** An approved story is hidden from everyone (after a report). False when it was not shown. */
+    hide: (id: number): boolean => hideOne.run(id).changes === 1,
     markNotInterested: (userId: number, postId: number, now: number) => void notInterested.run(userId, postId, now),
     /** Counts one more share of the user on the day; the day's count. */
     countShare: (userId: number, day: string) => (countShare.get(userId, day) as { count: number }).count,

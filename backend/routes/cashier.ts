@@ -1,11 +1,11 @@
 // The shop's Alipay cashier (order.pay_alipay) for membership and postage orders: the order of the
 // session's user with its amount, and outside production the simulated "确认支付" and "取消支付"
 // buttons, which go through payments.ts. The shop's page hands such orders over to this one.
-import { alipayUrl, cancelPayment, cashierOrder, confirmAlipay, payments, paySettings, subjectOf } from '../payments.ts'
+import { REFUND_NOTICE, alipayUrl, cancelPayment, cashierOrder, confirmAlipay, payments, paySettings, subjectOf } from '../payments.ts'
 import { esc, formToken, layout, safeHref } from '../html.ts'
 import { HtmlPage, type RouteContext } from '../registry.ts'
 
-const STATUS_TEXT = { pending: '待支付', paid: '已支付', cancelled: '已取消', void: '已关闭' } as const
+const STATUS_TEXT = { pending: '待支付', paid: '已支付', cancelled: '已取消', void: '已关闭', expired: '已超时关闭' } as const
 
 export interface CashierCall {
   ctx: RouteContext
@@ -29,9 +29,10 @@ export function membershipCashier(c: CashierCall): HtmlPage | null {
     if (ctx.session === null || c.token !== formToken(ctx.session)) return new HtmlPage(layout({ title: '支付', body: '<section><p>页面已过期，请返回后重试。</p></section>' }), 403)
     if (!simulated) return new HtmlPage(layout({ title: '支付宝支付', body: '<section><p>当前环境不支持模拟支付，请使用支付宝完成支付。</p></section>' }), 403)
     if (c.act === 'cancel') notice = cancelPayment(ctx.app, c.userId, c.orderid) ? '已取消支付' : '订单已无法取消'
+    else if (order.status === 'expired') notice = '订单已超时关闭，请重新下单'
     else {
       const done = confirmAlipay(ctx.app, c.userId, c.orderid)
-      notice = done?.outcome === 'paid' ? '支付成功' : done?.outcome === 'already' ? '该订单已支付' : '订单已关闭'
+      notice = done?.outcome === 'paid' ? '支付成功' : done?.outcome === 'already' ? '该订单已支付' : done?.outcome === 'refund' ? REFUND_NOTICE : '订单已关闭'
     }
   }
   const now = cashierOrder(ctx.app, c.userId, c.orderid) ?? order

@@ -2,7 +2,7 @@
 // likes, similar people), the task centre (calendar, monthly award, daily tasks, winners) and the
 // lucky wheel (draw state, draws, prizes and their claims). The session decides the user.
 import * as fun from '../../src/protocol/fun.ts'
-import { makePoster } from '../poster.ts'
+import { makePoster, undrawable } from '../poster.ts'
 import type { RouteRegistry } from '../registry.ts'
 import { NotEnoughCoins, chinaDay } from '../repos/fun.ts'
 import { media, viewerId } from '../views.ts'
@@ -55,6 +55,7 @@ export function funRoutes(r: RouteRegistry): void {
     const content = ctx.fields.content.trim()
     if (content === '') return ctx.refuse('请输入内容')
     if (textLength(content) > CHECKIN_MAX) return ctx.refuse(`心情最多${CHECKIN_MAX}个字`)
+    if (undrawable(content)) return ctx.refuse('心情中有无法显示的字符，请修改后再打卡')
     const wanted = topicIdOf(ctx.fields.topic_id)
     const topic = wanted === null ? repo.topicOfDay(chinaDay(now)) : repo.topicById(wanted)
     if (!topic) return ctx.refuse('话题不存在')

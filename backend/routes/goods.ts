@@ -118,6 +118,7 @@ export function goodsRoutes(r: RouteRegistry): void {
         return ctx.refuse('兑换码不存在')
       }
       if (done.outcome === 'used') return ctx.refuse('兑换码已被使用')
+      if (done.outcome === 'expired') return ctx.refuse('兑换码已过期')
       return ctx.answer('ok', { result: { message: '兑换成功', worth: done.code.worth, id: done.code.id } })
     },
     { signedIn: 'signedOut' },

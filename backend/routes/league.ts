@@ -30,6 +30,8 @@ async function redeem(ctx: SignedInCall<typeof exchange>) {
   if (!card || !right) return no('卡号或密码错误')
   membership.giveBackAttempt(attempt)
   if (card.redeemed_by !== null) return no('该卡已被兑换')
+  const expiry = ctx.app.repos.batches.cardExpiry(card.card_number)
+  if (expiry != null && expiry <= now) return no('该卡已过期')
   const done = membership.redeem(ctx.user.id, card, ctx.app.now())
   if (!done) return no('该卡已被兑换')
   const name = LEVEL_NAMES[done.level] ?? '会员'

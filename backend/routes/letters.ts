@@ -6,7 +6,7 @@ import { CONVERSATION } from '../../src/protocol/shapes.ts'
 import { WRITE_LIMIT } from '../limits.ts'
 import type { RouteContext, RouteRegistry } from '../registry.ts'
 import { LETTER_MAX, SERVICE, lettersRepoOf, type NoticeRow } from '../repos/letters.ts'
-import { media } from '../views.ts'
+import { media, viewerId } from '../views.ts'
 import { queuePush } from './dev.ts'
 
 const repo = (ctx: RouteContext) => lettersRepoOf(ctx.app.db)
@@ -27,7 +27,7 @@ export function letterRoutes(r: RouteRegistry): void {
   r.route(
     letters.infoList,
     (ctx) => {
-      const latest = repo(ctx).latestNotice()
+      const latest = repo(ctx).latestNotice(ctx.user.id)
       const maillist = repo(ctx).conversations(ctx.user.id).map((c) => {
         const service = c.peer === SERVICE
         return {
@@ -86,13 +86,13 @@ export function letterRoutes(r: RouteRegistry): void {
     { signedIn: 'refused', refusal: (msg) => ({ msg }), limit: WRITE_LIMIT },
   )
 
-  // System notices are the same for everyone.
-  r.route(letters.noticeList, (ctx) => ctx.answer('ok', { result: { message: '', list: repo(ctx).notices().map(summary) } }))
+  // System notices: those to everyone, and the viewer's own (a review's outcome).
+  r.route(letters.noticeList, (ctx) => ctx.answer('ok', { result: { message: '', list: repo(ctx).notices(viewerId(ctx)).map(summary) } }))
 
   r.route(
     letters.noticeDetail,
     (ctx) => {
-      const n = repo(ctx).notice(ctx.fields.id)
+      const n = repo(ctx).notice(ctx.fields.id, viewerId(ctx))
       if (!n) return ctx.refuse('通知不存在')
       return ctx.answer('ok', {
         result: { message: '', notice: { title: n.title, respthumb: media(ctx, n.respthumb), respdesc: n.respdesc, respurl: media(ctx, n.respurl) } },

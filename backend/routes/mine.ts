@@ -9,6 +9,7 @@ import { parseBirthday } from './account.ts'
 import { regionNames, regionOk } from '../regions.ts'
 import { ownUpload } from './upload.ts'
 import { activityCard, media, paging, storyCard, viewerId } from '../views.ts'
+import { undrawable } from '../poster.ts'
 
 /** Whose lists: the user `id` when given (user page), else the signed-in user (participation list). */
 function listOwner(ctx: RouteCall<typeof mine.myVideo | typeof mine.myActivity>): number | null {
@@ -120,7 +121,8 @@ export function mineRoutes(r: RouteRegistry): void {
       const { nickname, avatar } = ctx.fields
       if (nickname === '') return ctx.refuse('昵称不能为空')
       if (nickname.length > 30) return ctx.refuse('昵称不能超过30个字')
-      if (CONTROL.test(nickname)) return ctx.refuse('昵称不能包含特殊字符')
+      // The nickname is drawn on posters: a character none can draw is refused too.
+      if (CONTROL.test(nickname) || undrawable(nickname)) return ctx.refuse('昵称不能包含特殊字符')
       ctx.app.repos.users.setNicknameAvatar(me.id, nickname, ownUpload(ctx, avatar, 'picture') ?? me.avatar)
       return ctx.answer('ok', { result: { msg: '保存成功' } })
     },

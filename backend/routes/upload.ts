@@ -7,11 +7,26 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import * as upload from '../../src/protocol/upload.ts'
 import type { AppContext } from '../context.ts'
+import { DISPATCH_MESSAGES } from '../dispatch.ts'
+import { UPLOAD_LIMIT, limiterOf } from '../limits.ts'
+import { malformedMultipart } from '../multipart.ts'
+import { wholeNumberSetting } from '../settings.ts'
 import type { RouteContext, RouteRegistry, SignedInCall } from '../registry.ts'
 import type { UploadKind } from '../repos/uploads.ts'
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
 export const VIDEO_MAX_BYTES = 200 * 1024 * 1024
+
+const MB = 1024 * 1024
+
+/** Megabytes one user may store in uploads (`LANYU_UPLOAD_QUOTA_MB`, 1024 by default). */
+export const uploadQuotaMb = (value = process.env.LANYU_UPLOAD_QUOTA_MB): number => wholeNumberSetting('LANYU_UPLOAD_QUOTA_MB', value, 1024, 1, 1_000_000)
+
+const quotaText = (mb: number) => (mb % 1024 === 0 ? `${mb / 1024}GB` : `${mb}MB`)
+export const UPLOAD_MESSAGES = {
+  tooFast: '上传过于频繁，请稍后再试',
+  full: (mb: number) => `上传空间已满（每个账号最多${quotaText(mb)}），无法继续上传`,
+} as const
 
 export type { UploadKind }
 export interface Sniffed {
@@ -55,9 +70,23 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
   const tooBig = kind === 'picture' ? '图片不能超过10MB' : '视频不能超过200MB'
   const wrongType = kind === 'picture' ? '仅支持JPEG或PNG图片' : '仅支持MP4、MOV、3GP或WebM视频'
   const failure = (message: string) => ctx.refuse(message, 'error')
+  const app = ctx.app
+  const uploads = app.repos.uploads
+  // Every upload request of the user counts, before anything is read; a refused one too.
+  const early = (message: string) => {
+    // The body is not read: the connection ends instead of taking in the rest of it.
+    ctx.reply.header('connection', 'close')
+    return failure(message)
+  }
+  if (!limiterOf(app).take(`upload:${ctx.user.id}`, UPLOAD_LIMIT, app.now())) return early(UPLOAD_MESSAGES.tooFast)
+  const quotaMb = uploadQuotaMb()
+  const room = quotaMb * MB - uploads.storedBytes(ctx.user.id)
+  if (room <= 0) return early(UPLOAD_MESSAGES.full(quotaMb))
   if (ctx.method !== 'POST' || !ctx.req.isMultipart()) return failure('请选择要上传的文件')
-  const max = kind === 'picture' ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES
-  const dir = ctx.app.uploadsDir
+  const largest = kind === 'picture' ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES
+  // A file that does not fit in what is left of the user's space is cut off there, and refused.
+  const max = Math.min(largest, room)
+  const dir = app.uploadsDir
   let fileField = 'file'
   let stored: { name: string; size: number } | null = null
   let problem: string | null = null
@@ -75,7 +104,7 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
       tmp = join(dir, `.incoming-${randomBytes(8).toString('hex')}`)
       await pipeline(part.file, createWriteStream(tmp))
       if (part.file.truncated) {
-        problem = tooBig
+        problem = max < largest ? UPLOAD_MESSAGES.full(quotaMb) : tooBig
         continue
       }
       const type = sniff(await readHead(tmp))
@@ -92,9 +121,10 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
     // Whatever went wrong, nothing of this request stays on disk without its row.
     if (stored) await unlink(join(dir, stored.name)).catch(() => {})
     stored = null
-    if (isCode(err, 'FST_REQ_FILE_TOO_LARGE')) problem = tooBig
+    if (isCode(err, 'FST_REQ_FILE_TOO_LARGE')) problem = max < largest ? UPLOAD_MESSAGES.full(quotaMb) : tooBig
     else if (isCode(err, 'FST_FILES_LIMIT')) problem = '一次只能上传一个文件'
     else if (isCode(err, 'FST_PARTS_LIMIT') || isCode(err, 'FST_FIELDS_LIMIT')) problem = '上传内容过多'
+    else if (malformedMultipart(err)) problem = DISPATCH_MESSAGES.malformedBody
     else throw err
   } finally {
     if (tmp) await unlink(tmp).catch(() => {})
@@ -104,7 +134,11 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
     return failure(problem)
   }
   if (!stored) return failure('请选择要上传的文件')
-  ctx.app.repos.uploads.add(stored.name, ctx.user.id, kind, stored.size, ctx.app.now())
+  // Checked again with the row: parallel uploads of one user cannot pass the quota together.
+  if (!uploads.addWithin(stored.name, ctx.user.id, kind, stored.size, app.now(), quotaMb * MB)) {
+    await unlink(join(dir, stored.name)).catch(() => {})
+    return failure(UPLOAD_MESSAGES.full(quotaMb))
+  }
   return ctx.answer('success', { url: `${ctx.origin}/uploads/${stored.name}` })
 }
 
