@@ -88,17 +88,18 @@ describe('avatar and nickname', () => {
   })
 
   it.each([
-    ['refused', (a: Harness) => a.server.reply('util.uploader', { status: 'error', message: '文件类型不支持' })],
-    ['failed', (a: Harness) => a.server.fail('util.uploader')],
-    ['without an address', (a: Harness) => a.server.replyMalformed('util.uploader', { status: 'success' })],
-  ])('an upload %s keeps the old avatar and says so', async (_, script) => {
+    ['refused with a reason', (a: Harness) => a.server.reply('util.uploader', { status: 'error', message: '文件类型不支持' }), '文件类型不支持'],
+    ['refused', (a: Harness) => a.server.reply('util.uploader', { status: 'error' }), '头像上传失败，请重新选择'],
+    ['failed', (a: Harness) => a.server.fail('util.uploader'), '头像上传失败，请重新选择'],
+    ['without an address', (a: Harness) => a.server.replyMalformed('util.uploader', { status: 'success' }), '头像上传失败，请重新选择'],
+  ])('an upload %s keeps the old avatar and says so', async (_, script, said) => {
     const app = await open('material')
     app.natives.script.picked = [{ path: 'fs://picked/me.png' }]
     script(app)
     await app.tap('修改头像', 'material')
     await app.chooseInSheet('手机相册')
     expect(avatarShown(app)).toBe('https://cdn.test/old.png')
-    expect(app.toastTexts()).toEqual(['头像上传失败，请重新选择'])
+    expect(app.toastTexts()).toEqual([said])
   })
 })
 

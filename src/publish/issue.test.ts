@@ -122,12 +122,14 @@ describe('publish page: the form', () => {
     ['the camera returns nothing', '拍照', null, ['图像获取失败']],
     ['the album returns nothing', '手机相册', null, []],
     ['the upload is not accepted', '拍照', 'error', []],
+    ['the upload is refused with a reason', '拍照', 'quota', ['上传空间已满（每个账号最多1GB），无法继续上传']],
     ['the upload fails', '拍照', 'fail', []],
   ] as const)('when %s the cover tile stays', async (_, source, upload, toasts) => {
     const app = await openIssue()
     await pickVideo(app)
     if (upload) app.natives.script.picked.push({ path: 'fs://camera/x.png' })
     if (upload === 'error') app.server.reply('util.uploader', { status: 'error', url: '' })
+    if (upload === 'quota') app.server.reply('util.uploader', { status: 'error', message: '上传空间已满（每个账号最多1GB），无法继续上传' })
     if (upload === 'fail') app.server.fail('util.uploader')
     await app.tap('选择封面', 'issue')
     await app.chooseInSheet(source)
@@ -232,7 +234,7 @@ describe('publish page: publishing', () => {
     expect(app.server.received('HGapi.share.videoUpload')).toEqual([])
   })
 
-  it('an upload answered without "success" hides the progress and goes no further; the form stays', async () => {
+  it('an upload answered without "success" hides the progress, shows the server\'s reason and goes no further; the form stays', async () => {
     const app = await openIssue()
     await fill(app)
     app.server.reply('util.uploaderVideo', { status: 'error', message: '仅支持MP4或MOV视频' })
@@ -240,7 +242,7 @@ describe('publish page: publishing', () => {
     expect(app.core.model.progress).toBeNull()
     expect(app.server.received('HGapi.share.videoUpload')).toEqual([])
     expect(has(app, '本地视频')).toBe(false)
-    expect(app.toasts()).toEqual([])
+    expect(app.toastTexts()).toEqual(['仅支持MP4或MOV视频'])
   })
 
   it.each([
