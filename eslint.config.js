@@ -2,38 +2,105 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { dirname, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /**
- * Who may import whom. Each folder of src/ names the folders it may import from (besides its own
- * files and packages); anything else is an error. Feature folders (account, home, and every screen
- * group after them) may use every layer but not each other's internals, the backend or the tests.
+ * Who may import whom. Every file of the app (src/), of the test harness and of the server lies in
+ * one zone, and may import its own zone's files, packages and the zones named here, nothing else.
+ * `features` are the screen folders, each a zone of its own that never imports another; `src` is
+ * every zone of the app. Static imports, re-exports, import() and import types are checked, with
+ * relative paths and the `@/` alias alike. README.md draws this table (tests/zones.test.ts compares).
  */
-const features = ['account', 'home', 'publish', 'fun', 'goods', 'mine', 'membership']
-const layers = [...features, 'actions', 'content', 'page', 'pages', 'platform', 'protocol', 'rules', 'server', 'settings', 'shell', 'ui']
-const mayImport = {
+export const features = ['account', 'home', 'publish', 'fun', 'goods', 'mine', 'membership']
+export const zones = {
+  features: ['shell', 'ui', 'actions', 'page', 'server', 'rules', 'protocol', 'platform', 'content', 'pages.ts', 'settings.ts'],
+  shell: ['page', 'actions', 'ui', 'server', 'protocol', 'rules', 'platform', 'content', 'settings.ts'],
+  ui: ['page', 'actions', 'protocol', 'rules', 'platform', 'content', 'settings.ts'],
+  actions: ['page', 'server', 'protocol', 'rules', 'platform'],
+  page: ['server', 'protocol', 'rules', 'platform', 'pages.ts', 'settings.ts'],
+  server: ['protocol', 'platform', 'settings.ts'],
+  rules: ['protocol'],
+  platform: ['settings.ts'],
   protocol: [],
   content: [],
-  platform: ['settings'],
-  rules: ['protocol'],
-  server: ['protocol', 'platform', 'settings'],
-  page: ['platform', 'server', 'protocol', 'rules', 'pages', 'settings'],
-  actions: ['page', 'protocol', 'server', 'platform', 'rules'],
-  ui: ['page', 'actions', 'protocol', 'rules', 'platform', 'content', 'settings'],
-  shell: ['page', 'actions', 'ui', 'protocol', 'rules', 'server', 'platform', 'content', 'settings'],
+  'main.ts': ['platform', 'server', 'protocol', 'ui', 'pages.ts', 'settings.ts'],
+  'pages.ts': ['features', 'shell', 'platform'],
+  'settings.ts': [],
+  'tests/harness': ['src'],
+  backend: ['protocol'],
 }
-const forbid = (names, message) => ({
-  regex: `^(\\.\\./)+(${names.join('|')})(/|\\.|$)`,
-  message,
-})
-const zones = Object.entries(mayImport).map(([folder, allowed]) => ({
-  files: [`src/${folder}/**/*.{ts,vue}`],
-  ignores: ['**/*.test.ts', '**/testing.ts'],
-  rules: {
-    'no-restricted-imports': ['error', {
-      patterns: [forbid([...layers.filter((l) => l !== folder && !allowed.includes(l)), 'tests', 'backend'], `src/${folder} may import only from: ${allowed.join(', ') || 'itself'}`)],
-    }],
+
+const ROOT = dirname(fileURLToPath(import.meta.url))
+
+/** The zone of a path inside the project: `{ zone, own }`, `own` telling one feature from another; null outside every zone. */
+function zoneOf(path) {
+  const [top, second, ...rest] = relative(ROOT, path).split(/[\\/]/)
+  if (top === 'backend') return { zone: 'backend', own: 'backend' }
+  if (top === 'tests' && second === 'harness') return { zone: 'tests/harness', own: 'tests/harness' }
+  if (top !== 'src' || second === undefined) return null
+  if (features.includes(second)) return { zone: 'features', own: second, app: true }
+  // A folder's zone by its name ('../page' is the folder's index); a file of src/ itself by its name with .ts.
+  const name = rest.length || second in zones ? second : `${second.replace(/\.(d\.)?[cm]?[jt]s$/, '')}.ts`
+  return name in zones ? { zone: name, own: name, app: true } : { zone: null, own: `src/${second}`, app: true }
+}
+
+/** Where an import leads, or null for a package. */
+function targetOf(spec, file) {
+  const path = spec.replace(/[?#].*$/, '')
+  if (path.startsWith('@/')) return resolve(ROOT, 'src', path.slice(2))
+  if (path === '.' || path === '..' || path.startsWith('./') || path.startsWith('../')) return resolve(dirname(file), path)
+  return null
+}
+
+function mayImport(from, to) {
+  if (!to) return false
+  if (to.own === from.own) return true
+  const allowed = zones[from.zone]
+  return allowed.includes(to.zone) || (allowed.includes('src') && to.app === true)
+}
+
+/** The rule that keeps the zones: every import of a zoned file is checked against the table above. */
+const importZones = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename
+    const from = zoneOf(file)
+    if (!from) return {}
+    const check = (node, spec) => {
+      const target = targetOf(spec, file)
+      if (target === null) return
+      const to = zoneOf(target)
+      if (from.zone === null) {
+        context.report({ node, message: `${from.own} is in no import zone: give it one at the top of eslint.config.js` })
+      } else if (!mayImport(from, to)) {
+        const where = to ? (to.zone === 'features' ? `the feature ${to.own}` : to.zone ?? to.own) : relative(ROOT, target)
+        const allowed = zones[from.zone].join(', ') || 'nothing'
+        context.report({ node, message: `${from.own} may not import ${where} ('${spec}'); it may import: ${allowed}` })
+      }
+    }
+    const literal = (node) => {
+      if (node?.type === 'Literal' && typeof node.value === 'string') return node.value
+      if (node?.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked
+      return null
+    }
+    const fromSource = (node) => { if (node.source) check(node.source, node.source.value) }
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression(node) {
+        const spec = literal(node.source)
+        if (spec === null) context.report({ node, message: 'an import() of a computed path cannot be checked against the import zones' })
+        else check(node.source, spec)
+      },
+      TSImportType(node) {
+        const spec = literal(node.argument?.literal ?? node.argument)
+        if (spec !== null) check(node, spec)
+      },
+    }
   },
-}))
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'backend/data/**', 'e2e/out/**', 'perf/out/**'] },
@@ -58,23 +125,10 @@ export default tseslint.config(
     },
   },
   {
-    // Feature folders: every layer, but not another feature, the backend or the tests.
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts', '**/testing.ts', 'src/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [forbid(['tests', 'backend', ...features], 'a feature folder may import the layers (page, actions, ui, shell, protocol, rules, server, platform, content, settings), not another feature, the backend or the tests')],
-      }],
-    },
-  },
-  ...zones,
-  {
-    // The server shares only the route definitions with the app.
-    files: ['backend/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^(\\.\\./)+src/(?!protocol/)', message: 'the backend may import from src/ only the route definitions in src/protocol' }],
-      }],
-    },
+    files: ['src/**/*.{ts,vue}', 'tests/harness/**/*.{ts,vue}', 'backend/**/*.ts'],
+    // Tests beside the code drive it through the harness.
+    ignores: ['src/**/*.test.ts', 'src/**/testing.ts'],
+    plugins: { zones: { rules: { imports: importZones } } },
+    rules: { 'zones/imports': 'error' },
   },
 )

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import firstScreenPages from './scripts/first-screen-pages.json' with { type: 'json' }
 
 /** Writes .gz and .br copies of the built scripts and styles; the app server hands each to browsers that take it. */
@@ -53,9 +54,29 @@ function compileAtLoad(): Plugin {
   }
 }
 
+/**
+ * The service worker (src/platform/web/sw.ts → /sw.js), given the list of what it precaches: the bare
+ * start page, every script and style (so every page's chunk), the manifest and the icons. Pictures are
+ * not precached: the worker keeps those it shows. Nothing of it runs under `npm run dev`.
+ */
+const serviceWorker = () => VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/web',
+  filename: 'sw.ts',
+  // The app registers it itself, after the first screen (src/main.ts); the manifest is public/manifest.webmanifest.
+  injectRegister: false,
+  manifest: false,
+  devOptions: { enabled: false },
+  injectManifest: {
+    // A classic script, which every browser with service workers runs.
+    rollupFormat: 'iife',
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'manifest.webmanifest', 'icons/*.png', 'favicon.png'],
+  },
+})
+
 export default defineConfig({
   // Pages use the composition API only; leaving the options API out keeps the entry chunk small.
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), compileAtLoad(), compressedCopies()],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), compileAtLoad(), compressedCopies(), serviceWorker()],
   // Nothing secret is defined into the build: scripts/size-report.mjs fails when a configured secret shows up in dist/.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

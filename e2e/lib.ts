@@ -25,6 +25,8 @@ export function findChromium(): string {
 
 export interface Stack {
   url: string
+  /** The database file of this server (the operator command takes it as LANYU_DB). */
+  db: string
   /** The last SMS code the server sent to a number (development feed). */
   sms(mobile: string): Promise<string>
   push(alias: string, message: { title?: string; content?: string; extra?: Record<string, unknown> }): Promise<void>
@@ -53,6 +55,7 @@ export async function startStack(): Promise<Stack> {
   })
   return {
     url,
+    db: join(dir, 'e2e.sqlite'),
     async sms(mobile) {
       const res = await fetch(`${url}/dev/sms?mobile=${mobile}`)
       const body = (await res.json()) as { code?: string }

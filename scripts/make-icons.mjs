@@ -1,8 +1,9 @@
 // Renders the app's pictures from their SVG sources in src/image/svg to PNG (and logo.jpg) in src/image,
-// and the page's icon to public/favicon.png (a PNG, which the browser shows without building an SVG document for it).
+// and the page's icon to public/favicon.png (a PNG, which the browser shows without building an SVG document for it);
+// from that same icon, the installed app's icons in public/icons (see appIcons below).
 // Run with `npm run icons` after changing a source; the PNG files are committed.
 import { Resvg } from '@resvg/resvg-js'
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, basename } from 'node:path'
 
 const dir = new URL('../src/image/', import.meta.url).pathname
@@ -33,3 +34,37 @@ for (const file of readdirSync(src).filter((f) => f.endsWith('.svg')).sort()) {
   writeFileSync(name === 'favicon' ? join(dir, '..', '..', 'public', out) : join(dir, out), png)
   console.log(`${out} ${png.length} B`)
 }
+
+/**
+ * The installed app's icons (public/manifest.webmanifest, index.html), drawn from the page icon: its
+ * first shape is the rounded pink tile, the rest the picture on it. The 192 and 512 px icons are the
+ * tile as it is; the maskable one and Apple's touch icon fill the whole square with the tile's colour
+ * (the phone cuts its own shape), the maskable one with the picture shrunk into the middle 80 %, the
+ * part every mask keeps.
+ */
+function appIcons() {
+  const icon = readFileSync(join(src, 'favicon.svg'), 'utf8')
+  const tile = /^<svg[^>]*viewBox="0 0 (\d+) (\d+)"[^>]*>\s*(<rect[^>]*\/>)([\s\S]*)<\/svg>\s*$/.exec(icon)
+  if (!tile || tile[1] !== tile[2]) throw new Error('favicon.svg: expected a square viewBox whose first shape is the tile')
+  const size = Number(tile[1])
+  const colour = /fill="([^"]+)"/.exec(tile[3])?.[1] ?? '#ff2472'
+  const fullBleed = (scale) => {
+    const shift = (size * (1 - scale)) / 2
+    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}"><rect width="${size}" height="${size}" fill="${colour}"/>` +
+      `<g transform="translate(${shift} ${shift}) scale(${scale})">${tile[4]}</g></svg>`
+  }
+  const out = join(dir, '..', '..', 'public', 'icons')
+  mkdirSync(out, { recursive: true })
+  const icons = [
+    ['icon-192.png', icon, 192],
+    ['icon-512.png', icon, 512],
+    ['icon-maskable-512.png', fullBleed(0.8), 512],
+    ['apple-touch-icon.png', fullBleed(1), 180],
+  ]
+  for (const [file, svg, px] of icons) {
+    const png = new Resvg(svg, { fitTo: { mode: 'width', value: px } }).render().asPng()
+    writeFileSync(join(out, file), png)
+    console.log(`icons/${file} ${png.length} B`)
+  }
+}
+appIcons()

@@ -55,8 +55,8 @@ const SCROLL_CARDS = Number(process.env.PERF_SCROLL_CARDS) || 200
 const FRAME_BUDGET = 50
 /**
  * A long frame with no script of the page (the browser lists each piece of script over 5 ms) and at
- * most this much rendering is the engine's own pause: every such frame traced so far was a garbage
- * collection, which the page can neither move nor split.
+ * most this much rendering is the engine's own pause, a garbage collection, which the page can neither
+ * move nor split (see docs/performance.md).
  */
 const ENGINE_RENDER_MS = 5
 const engineOnly = (f) => f.scripts.length === 0 && f.render <= ENGINE_RENDER_MS
@@ -403,8 +403,8 @@ function startGaps() {
 async function scrollOnce(browser, url, shotFile) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // Everything the script asks of the page during the scroll goes through the protocol with plain
-  // expressions of the probe: Playwright's locators and evaluate() would put their own script (some
-  // hundreds of kB) into the page's heap, which the page's garbage collections would then trace.
+  // expressions of the probe: Playwright's locators and evaluate() would put their own script into
+  // the page's heap, which the page's garbage collections would then trace.
   await context.addInitScript({ content: `(${scrollProbe})();window.__perfFeedState=${feedState};window.__perfCloseAt=${closeButtonAt};window.__perfGapsStart=${startGaps};` })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

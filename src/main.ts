@@ -1,4 +1,6 @@
+import { afterStart } from './platform/web/afterStart'
 import { bootWeb } from './platform/web/boot'
+import type { Core } from './platform/core'
 import { earlyRequests } from './platform/web/early'
 import { pages } from './pages'
 import { createApi } from './server/http'
@@ -41,4 +43,11 @@ for (const { def, fields, laterStartsOnly } of FIRST_SCREEN) {
 // Evaluating the code and mounting the first screen are each a long piece of work on a slow phone:
 // the browser gets to run in between (input, network, its own work) instead of waiting for both.
 const start = { fetch: early.fetch, prefsPrefix: WEB_PREFS_PREFIX, startCover: document.getElementById(START_COVER_ID) }
-setTimeout(() => void bootWeb(document.getElementById('app')!, pages, start), 0)
+setTimeout(() => void bootWeb(document.getElementById('app')!, pages, start).then(registerWorker), 0)
+
+// The service worker (the app kept for starting offline, and its later versions) is registered once
+// the first screen is up and the browser is idle: nothing of it is on a start's way. Not under `npm run dev`.
+function registerWorker(core: Core): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  afterStart(core, () => void import('./platform/web/worker').then((w) => w.startWorker()).catch(() => undefined))
+}

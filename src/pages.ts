@@ -1,6 +1,7 @@
 /**
- * Every page of the app by name. A page file is named exactly as its page and is its own chunk;
- * pages without `load` are not built yet and show a placeholder that names them.
+ * Every page of the app by name. A page file is named exactly as its page and is its own chunk; lyb
+ * is a second name of ly and shares its file. Pages without `load` are not built yet and show a
+ * placeholder that names them.
  */
 import type { PageRegistry } from './platform/web/registry'
 
@@ -93,7 +94,7 @@ export const pages = {
   dl: { title: '邀请码', load: () => import('./mine/dl.vue') },
   feedback: { title: '意见反馈', load: () => import('./mine/feedback.vue') },
   ly: { title: '澜屿宝', load: () => import('./mine/ly.vue') },
-  lyb: { title: '澜屿宝', load: () => import('./mine/lyb.vue') },
+  lyb: { title: '澜屿宝', load: () => import('./mine/ly.vue') },
   gy: { title: '澜屿公益', load: () => import('./mine/gy.vue') },
   public: { title: '澜屿公益', load: () => import('./mine/public.vue') },
   personal: { title: '个人信息', load: () => import('./mine/personal.vue') },

@@ -2,6 +2,7 @@
 import type { PageParams } from '../platform/container'
 import type { PageContext } from '../page'
 import { isLogin } from '../protocol/account'
+import { noteSignedIn } from '../page/kept'
 
 /** Opens the sign-in start page, by default in window page1 with {name: "test"}. */
 export function openStart(ctx: PageContext, win = 'page1', params: PageParams = { name: 'test' }): void {
@@ -38,6 +39,8 @@ export async function loginCheck(ctx: PageContext, o: GateOptions = {}): Promise
     },
     { silent: true, ...(o.native ? { native: { base: o.base } } : {}) },
   )
+  // What the app's own server says of the session decides whether first pages are kept on the device.
+  if (typeof r === 'boolean' && o.base === undefined) noteSignedIn(ctx.c, r)
   return r ?? null
 }
 

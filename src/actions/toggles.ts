@@ -52,7 +52,7 @@ export async function likeToggle(ctx: PageContext, kind: LikeKind, id: number | 
   } else if (kind === 'activity') {
     r = await ctx.send(zanAct, fields, { liked: () => 'liked' as const, unliked: () => 'unliked' as const, signedOut, refused: signedOut, otherwise: signedOut, failed }, o)
   } else {
-    r = await ctx.send(myJoinActivity, fields, { liked: toggled, unliked: toggled, signedOut: toggled, refused: toggled, otherwise: toggled, failed }, o)
+    r = await ctx.send(myJoinActivity, fields, { any: toggled, failed }, o)
   }
   return r ?? 'failed'
 }

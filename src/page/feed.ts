@@ -9,14 +9,19 @@
 import { reactive } from 'vue'
 import { dealInto } from '../rules/columns'
 import type { PageContext } from './context'
+import { refresher } from './list'
 
 /** The items of a page, or null when the request failed (its toast is the loader's business). */
 export type PageLoader<T> = (page: number) => Promise<T[] | null | undefined>
 
 export interface FeedOptions<T> {
   load: PageLoader<T>
-  /** Wait before a pull-to-refresh starts over (the list screens' 1000 ms). */
+  /** Wait before a pull-to-refresh starts over (default 1000 ms; 0 starts over at once). */
   refreshDelay?: number
+  /** A pull-to-refresh's header retracts 1000 ms after the first page's answer, not after asking it. */
+  endOnReply?: boolean
+  /** What a pull-to-refresh runs instead of restart() (a screen that starts over its own way). */
+  onRefresh?: () => Promise<void>
   /** An empty page ends the list: no further page is asked until the next start-over. */
   endOnEmpty?: boolean
   /** No second page is asked while one is under way. */
@@ -36,7 +41,7 @@ export interface Feed {
   restart(): Promise<void>
   /** Asks the next page; resolves when its answer is in. */
   more(): Promise<void>
-  /** Pull-to-refresh: after the delay, starts over; the header retracts by the toolkit's rule. */
+  /** Pull-to-refresh: after the delay, starts over; the header retracts by the toolkit's rule (see list.ts). */
   refresh(): void
   readonly status: { loading: boolean; ended: boolean }
 }
@@ -88,12 +93,7 @@ export function useFeed<T, S extends { page: number }>(
       state.page += 1
       return ask(state.page, false)
     },
-    refresh() {
-      ctx.setTimeout(() => {
-        void feed.restart()
-        ctx.kit.closeMore()
-      }, o.refreshDelay ?? 1000)
-    },
+    refresh: refresher(ctx, () => (o.onRefresh ?? feed.restart)(), { delay: o.refreshDelay ?? 1000, endOnReply: o.endOnReply }),
     status,
   }
   if (o.wire !== false) {

@@ -2,4 +2,6 @@
 export { usePage, contextOf, type PageContext } from './context'
 export { ignore } from './send'
 export { useFeed } from './feed'
+export { pullToRefresh, useList } from './list'
+export { withKeptFirstPage } from './kept'
 export type { PageName } from '../pages'

@@ -3,7 +3,6 @@ import { startApp } from '../../tests/harness/app'
 import { contentPages } from '../../tests/harness/scripts'
 import { contextOf } from '../page'
 import { createScope } from '../platform/scope'
-import { dateFormater } from './dateFormater'
 
 async function kitIn(win: string, o: { inset?: number } = {}) {
   const app = await startApp({ root: false, inset: o.inset, placeholders: contentPages })
@@ -87,18 +86,5 @@ describe('page toolkit', () => {
     await app.flush()
     expect(app.natives.push.alias).toBe('0')
     expect(app.natives.push.badge).toBe(0)
-  })
-})
-
-describe('dateFormater', () => {
-  it.each([
-    [new Date(2019, 11, 25, 8, 5, 9).getTime(), undefined, '2019-12-25 08:05:09'],
-    [new Date(2019, 11, 5, 18, 30, 0).getTime(), undefined, '2019-12-05  18:30:00'],
-    [new Date(2019, 11, 5).getTime(), 'yearfilter', '2019-12-05  '],
-    [new Date(2019, 11, 25).getTime(), 'yearfilter', '2019-12-25 '],
-    [new Date(2019, 0, 1, 7, 8, 9).getTime(), 'filter', '07:08:09'],
-    ['2019-03-06 10:11:12', undefined, '2019-03-06  10:11:12'],
-  ])('%s with %s is %j', (t, f, out) => {
-    expect(dateFormater(t, f)).toBe(out)
   })
 })

@@ -1,14 +1,12 @@
 /** The page toolkit every screen calls as its own: content frames, refresh and load-more wiring, push alias. (Windows: nav; toasts: toast.) */
 import type { PageParams } from '../platform/container'
 import type { PageScope } from '../platform/scope'
-import { dateFormater } from './dateFormater'
+import { dateFormater } from '../rules/time'
 
 export interface Toolkit {
   openF(name: string, y: number, h: number, params?: PageParams): void
   openFUrl(name: string, y: number, h: number, params?: PageParams): void
   getMore(handler: () => void): void
-  /** Pull-to-refresh that loads again and retracts the header by the closeMore rule. */
-  reloadOnPull(load: () => unknown): void
   closeMore(): void
   loadMore(handler: () => void): void
   sendPush(alias: string | number): void
@@ -44,12 +42,6 @@ export function createToolkit(s: PageScope): Toolkit {
         enabled: true,
         header: { bgColor: '#fff', textColor: '#ccc', textDown: '下拉刷新...', textUp: '松开刷新...' },
         onRefresh: handler,
-      })
-    },
-    reloadOnPull(load) {
-      kit.getMore(() => {
-        void load()
-        kit.closeMore()
       })
     },
     closeMore() {

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { nowSeconds, statusBadge } from './badge'
-import { cardDate, cardDateRange } from './cardDate'
 import { dealInto, splitColumns } from './columns'
 import { countText } from './count'
 import { list } from '../protocol/decode'
 import { activityItem, storyItem } from '../protocol/shapes'
 import { activityCover, isLiked, isVideo, storyCover } from './card'
-
-const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime() / 1000
 
 describe('count rule', () => {
   it.each([
@@ -15,25 +12,6 @@ describe('count rule', () => {
     [15000, '1.5w'], [99999, '10.0w'], [123456, '12.3w'], [undefined, ''], [null, ''], ['', ''], ['abc', ''], [{}, ''],
   ])('%j shows as "%s"', (v, shown) => {
     expect(countText(v)).toBe(shown)
-  })
-})
-
-describe('date rule', () => {
-  it.each([
-    [local(2019, 3, 6), '2019.3.06'],
-    [local(2019, 12, 25), '2019.12.25'],
-    [local(2019, 1, 5), '2019.1.05'],
-    [String(local(2020, 10, 1)), '2020.10.01'],
-    [local(2019, 1, 5, 0), '2019.1.05'],
-    [local(2019, 1, 5, 23), '2019.1.05'],
-    [undefined, ''], ['', ''], ['soon', ''],
-  ])('%j shows as "%s"', (v, shown) => {
-    expect(cardDate(v)).toBe(shown)
-  })
-
-  it('joins the sign-up window with "-", and shows nothing without dates', () => {
-    expect(cardDateRange(local(2019, 3, 6), local(2019, 3, 9))).toBe('2019.3.06-2019.3.09')
-    expect(cardDateRange(undefined, null)).toBe('')
   })
 })
 

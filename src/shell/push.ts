@@ -1,5 +1,6 @@
 /** Push registration at start, under the signed-in user's number, and the routing of tapped notifications. */
 import type { PageContext } from '../page'
+import { noteSignedIn } from '../page/kept'
 import { shopPageUrl } from '../server/address'
 import { getUserMobile } from '../protocol/account'
 import { num, rec } from '../protocol/read'
@@ -20,6 +21,8 @@ export async function registerPush(ctx: PageContext): Promise<void> {
     ctx.kit.sendPush(0)
     return
   }
+  // A number comes only for a signed-in user (a refusal may be nobody, or a user without a number).
+  noteSignedIn(ctx.c, true)
   const push = ctx.c.natives.push
   push.removeListeners()
   await push.init()

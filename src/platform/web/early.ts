@@ -22,8 +22,8 @@ const readAll = async (r: Response): Promise<Read> => ({ status: r.status, statu
 /**
  * A new Response around the text. In Chromium the page's reading of its body resolves in a task of
  * its own, so at start the screen that asked is painted before the answer is drawn: the start-up
- * render stays two tasks instead of one long one (handing the text over at once made a single task of
- * both and raised the total blocking time at start from about 80 to 140 ms).
+ * render stays two tasks instead of one long one (docs/performance.md has what handing the text over
+ * at once cost).
  */
 const answerOf = (r: Read): Response => new Response(r.text, { status: r.status, statusText: r.statusText, headers: r.headers })
 
