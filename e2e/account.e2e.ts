@@ -116,6 +116,40 @@ describe('first start, registration and the first-login profile', () => {
     assert.equal(await page.locator('[data-page="start"]').count(), 0)
     assert.equal(await topWindow(page).getAttribute('data-window'), 'root')
   })
+
+  it('shows the account\'s number on the password change and on the re-binding', async () => {
+    const { page } = journey
+    const frameIn = (win: string, frame: string) => page.locator(`[data-window="${win}"] [data-frame="${frame}"]`)
+    const back = (win: string) => page.locator(`[data-window="${win}"] [aria-label="返回"]`).first().tap()
+    await page.locator('[data-window="root"] [data-frame="my"]').getByRole('button', { name: '设置' }).first().tap()
+    const center = frameIn('my_header_2', 'my_center')
+
+    await center.getByText('修改密码', { exact: true }).tap()
+    const password = frameIn('my_header_item', 'password')
+    await password.locator('.lf__value', { hasText: NEW_NUMBER }).waitFor()
+    await password.getByPlaceholder('5位验证码').fill('12345')
+    await password.getByPlaceholder('请输入您的登录密码').fill('lanyu456')
+    await password.getByPlaceholder('请确认您的登录密码').fill('lanyu456')
+    // The registration's toast is still up on a fast run: the forms are looked at without it.
+    await page.locator('.toast', { hasText: '注册成功' }).waitFor({ state: 'hidden' })
+    await shot(page, 'account-password')
+    await back('my_header_item')
+    await page.locator('[data-window="my_header_item"]').waitFor({ state: 'detached' })
+
+    await center.getByText('修改资料', { exact: true }).tap()
+    await frameIn('my_header_item', 'means').getByText('(已绑定)').tap()
+    const change = frameIn('my_header_item0', 'changePhone')
+    const number = change.getByLabel('手机号码')
+    await number.waitFor()
+    // The account's number fills the field once it has come (a script text, as above).
+    await page.waitForFunction(`document.querySelector('[data-frame="changePhone"] input[aria-label="手机号码"]')?.value === '${NEW_NUMBER}'`)
+    await change.getByPlaceholder('5位验证码').fill('12345')
+    await change.getByPlaceholder('请输入您的登录密码').fill('lanyu123')
+    await shot(page, 'account-changePhone')
+    await back('my_header_item0')
+    await back('my_header_item')
+    await back('my_header_2')
+  })
 })
 
 describe('WeChat login of a new user and binding a number', () => {

@@ -3,7 +3,7 @@
  * load one list; the zero-price goods come a page at a time, each page shown in place of the last.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '../page'
+import { useList, type PageContext } from '../page'
 import { vipGoods, zeroGoods, type ChoiceItem } from '../protocol/membership'
 
 export interface Choice {
@@ -30,7 +30,6 @@ export function useChoice(ctx: PageContext, o: { level: number } | { paged: true
   async function first(): Promise<void> {
     const mine = ++round
     const list = await ask(0)
-    ctx.kit.closeMore()
     if (mine !== round || !list) return
     show(list)
     state.page = 1
@@ -45,8 +44,7 @@ export function useChoice(ctx: PageContext, o: { level: number } | { paged: true
     show(list)
   }
 
-  void first()
-  ctx.kit.getMore(() => void first())
+  useList(ctx, first, { endOnReply: true })
   if (!('level' in o)) ctx.kit.loadMore(() => void next())
   ctx.onSwipeRight(() => ctx.nav.close())
 
