@@ -4,15 +4,15 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase, recreateSchema, isEmpty, type DB } from './db.ts'
-import type { AppContext, Mode, PushMessage } from './context.ts'
-import { seedDatabase } from './seed.ts'
+import { openDatabase, type DB } from './db.ts'
+import type { AppContext, Mode } from './context.ts'
+import { reseedDatabase, seedIfEmpty } from './seed.ts'
 import { MESSAGES, SCRIPT_PATH, SECONDARY_BASE, parsePairs, routeRequest } from './protocol.ts'
 import { RouteRegistry, type RouteGroup } from './registry.ts'
 import { DISPATCH_MESSAGES, answerFailure, mountRoutes, refuseRequest, sendRefusal } from './dispatch.ts'
 import { BODY_LIMIT, DirectRequests } from './directRequests.ts'
 import { HSTS, pageHeaders } from './headers.ts'
-import { HTTP_TIMEOUTS, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
+import { HTTP_TIMEOUTS, capConnectionsPerAddress, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
 import { RequestLog, batchedStdout } from './logging.ts'
 import { registerMultipart } from './multipart.ts'
 import { openRepos } from './repos/index.ts'
@@ -114,7 +114,6 @@ export function createContext(options: ServerOptions): AppContext {
   const now = options.now ?? (() => Date.now())
   const uploadsDir = options.uploadsDir ?? DEFAULT_UPLOADS_DIR
   mkdirSync(uploadsDir, { recursive: true })
-  const pushQueue = new Map<string, PushMessage[]>()
   const ctx: AppContext = {
     db,
     repos: openRepos(db),
@@ -125,14 +124,10 @@ export function createContext(options: ServerOptions): AppContext {
     seedAssetsDir: SEED_ASSETS_DIR,
     // The lines never hold a code in production (see codeSentLine).
     smsLog: options.smsLog ?? (mode === 'test' ? () => {} : (line) => console.log(line)),
-    pushQueue,
-    reseed: () => {
-      recreateSchema(db)
-      seedDatabase(db, now(), mode)
-      pushQueue.clear()
-    },
+    // Many processes: the reset and the first seeding are each one transaction (seed.ts).
+    reseed: () => reseedDatabase(db, now(), mode),
   }
-  if (isEmpty(db)) seedDatabase(db, now(), mode)
+  seedIfEmpty(db, now(), mode)
   return ctx
 }
 
@@ -162,6 +157,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     // /app/index.php?…&r=ROUTE goes to the route's own fastify route.
     rewriteUrl: routeRequest,
   }) as unknown as BuiltServer
+  // Slow clients: a cap on one address's open connections (none behind a trusted proxy, which caps its clients).
+  capConnectionsPerAddress(app.server, options.trustProxy ? 0 : timeouts.connectionsPerAddress)
   app.decorate('appContext', ctx)
 
   const registry = new RouteRegistry()

@@ -1,6 +1,6 @@
 // The star-coin ledger: every change of a user's coins is a row; the balance is their sum and never
 // goes below 0. users.star_coins is kept beside it in the same transaction, for the pages that show it.
-import type { DB } from './db.ts'
+import { writeTransaction, type DB } from './db.ts'
 
 export type CoinReason = 'opening' | 'task' | 'signin' | 'draw' | 'prize' | 'award' | 'exchange'
 
@@ -35,11 +35,11 @@ export function coinBalance(db: DB, userId: number): number {
 export function changeCoins(db: DB, userId: number, delta: number, reason: CoinReason, ref: string, at: number): boolean {
   if (!Number.isSafeInteger(delta)) throw new Error(`not a whole number of coins: ${delta}`)
   const s = statements(db)
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const after = coinBalance(db, userId) + delta
     if (after < 0) return false
     if (s.insert.run(userId, delta, reason, ref, at).changes === 0) return false
     s.cache.run(after, userId)
     return true
-  }).immediate()
+  })()
 }

@@ -4,15 +4,6 @@ import type { Repos } from './repos/index.ts'
 
 export type Mode = 'development' | 'test' | 'production'
 
-export interface PushMessage {
-  id: number
-  alias: string
-  title: string
-  content: string
-  extra: Record<string, unknown>
-  created_at: number
-}
-
 export interface AppContext {
   db: DB
   /** The repositories of `db`, with their statements prepared once. */
@@ -25,9 +16,7 @@ export interface AppContext {
   seedAssetsDir: string
   /** Where SMS codes are "sent": the server console. */
   smsLog: (line: string) => void
-  /** Notifications queued by /dev/push, per alias, until the app's push stand-in fetches them. */
-  pushQueue: Map<string, PushMessage[]>
-  /** Re-creates and re-seeds the database. */
+  /** Re-creates and re-seeds the database (the push queue, kept in it, is emptied with it). */
   reseed: () => void
 }
 

@@ -747,46 +747,106 @@ const MIGRATIONS: string[] = [
     WHEN NEW.redeemed_by IS NOT NULL AND OLD.expires_at IS NOT NULL AND OLD.expires_at <= NEW.redeemed_at
     BEGIN SELECT RAISE(IGNORE); END;
   `,
+  // What every worker process shares: the counts of the rate limits (a row per counted request) and the
+  // development push queue (its ids never reused within a database).
+  `
+  CREATE TABLE rate_hits (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_hits_key ON rate_hits(key, at);
+  CREATE TABLE push_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    alias TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    extra TEXT NOT NULL DEFAULT '{}',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_messages_alias ON push_messages(alias, id);
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
 
-/** Opens (creating when missing) the database file, or an in-memory one for ':memory:'. */
+/** How long a connection waits for another process's write lock before it gives up (SQLITE_BUSY). */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Opens (creating when missing) the database file, or an in-memory one for ':memory:'. Several
+ * processes may open one file at once (the worker processes): each has its own connection.
+ */
 export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   if (path !== ':memory:') {
-    db.pragma('journal_mode = WAL')
+    useWal(db)
     db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   migrate(db)
   return db
 }
 
-export function migrate(db: DB): void {
-  const current = Number(db.pragma('user_version', { simple: true }))
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v])
-      db.pragma(`user_version = ${v + 1}`)
-    })()
+/**
+ * Switches the file to WAL mode (once for a file: it stays so). The switch needs the file to itself, and
+ * while another process reads it (several processes starting on a new file at once) SQLite answers
+ * SQLITE_BUSY at once, whatever the busy timeout: so it is tried again, for up to the busy timeout.
+ */
+function useWal(db: DB): void {
+  const until = Date.now() + BUSY_TIMEOUT_MS
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err
+      Atomics.wait(pause, 0, 0, 10 + Math.floor(Math.random() * 20))
+    }
   }
 }
 
-/** Drops every table and builds the schema anew (used by the reset). */
-export function recreateSchema(db: DB): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[]
-  db.pragma('foreign_keys = OFF')
-  db.transaction(() => {
-    for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)
-    db.pragma('user_version = 0')
+/**
+ * `fn` as a write transaction: BEGIN IMMEDIATE takes the write lock at its start, waiting for another
+ * process's for up to the busy timeout. A deferred transaction that reads first and writes then would
+ * get SQLITE_BUSY at once when another process writes meanwhile (the busy timeout does not cover that).
+ * Inside another transaction it runs as a savepoint of that one.
+ */
+export function writeTransaction<A extends unknown[], R>(db: DB, fn: (...args: A) => R): (...args: A) => R {
+  return db.transaction(fn).immediate
+}
+
+/** Brings the schema up to date; the version is read under the write lock, so of several processes starting at once one migrates and the others find it done. */
+export function migrate(db: DB): void {
+  writeTransaction(db, () => {
+    const current = Number(db.pragma('user_version', { simple: true }))
+    for (let v = current; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v])
+    if (current < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`)
   })()
-  db.pragma('foreign_keys = ON')
-  migrate(db)
+}
+
+/**
+ * Drops every table and builds the schema anew, then `fill`s it (the reset), in one transaction: the
+ * other processes on the file see the old database until the new one is complete.
+ */
+export function recreateSchema(db: DB, fill: () => void = () => {}): void {
+  db.pragma('foreign_keys = OFF')
+  try {
+    writeTransaction(db, () => {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as { name: string }[]
+      for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)
+      db.pragma('user_version = 0')
+      migrate(db)
+      fill()
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
 }
 
 export function isEmpty(db: DB): boolean {

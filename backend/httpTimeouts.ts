@@ -1,7 +1,9 @@
 // How long the HTTP servers (the app server, whichever path a request takes, and the prize page
 // server) wait for a client: one setting for all of them, so that a socket that never finishes its
-// request (half a request line, headers that never end, a body sent a byte at a time) is closed.
-import type { IncomingMessage } from 'node:http'
+// request (half a request line, headers that never end, a body sent a byte at a time) is closed, and
+// so that one client address cannot hold more than a few hundred sockets open.
+import type { IncomingMessage, Server } from 'node:http'
+import type { Socket } from 'node:net'
 
 export interface HttpTimeouts {
   /** From a connection (or the start of a request on it) to the end of the request's headers. */
@@ -14,6 +16,8 @@ export interface HttpTimeouts {
   idleMs: number
   /** A kept-alive socket between an answer and the next request. */
   keepAliveMs: number
+  /** Connections one client address may hold open to one server process; 0: no cap. */
+  connectionsPerAddress: number
 }
 
 export const HTTP_TIMEOUTS: HttpTimeouts = {
@@ -22,6 +26,7 @@ export const HTTP_TIMEOUTS: HttpTimeouts = {
   uploadMs: 30 * 60_000,
   idleMs: 60_000,
   keepAliveMs: 5_000,
+  connectionsPerAddress: 256,
 }
 
 /**
@@ -55,4 +60,28 @@ export function bodyDeadline(req: IncomingMessage, ms: number): void {
   const timer = setTimeout(cut, ms, req)
   // 'close' comes once the body is read to its end (or the socket went).
   req.once('close', () => clearTimeout(timer))
+}
+
+/**
+ * Closes at once every connection beyond `max` open ones from its client address (0: no cap), so that
+ * one client cannot tie up the server with sockets it opens and leaves. Behind a trusted proxy every
+ * connection comes from the proxy: there the proxy caps its clients, and the server is given 0.
+ */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  if (max <= 0) return
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
 }

@@ -11,6 +11,7 @@ import { seedDatabase } from './seed.ts'
 import { buildPrizeServer } from './prize.ts'
 import { memberPayMinutes } from './payments.ts'
 import { uploadQuotaMb } from './routes/upload.ts'
+import { superviseWorkers } from './cluster.ts'
 
 function readMode(value: string | undefined): Mode {
   if (value === undefined || value === '') return 'development'
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
     console.log(`澜屿 database recreated: ${dbPath}`)
     return
   }
+  // LANYU_WORKERS above 1: this process starts the worker processes and looks after them (cluster.ts).
+  if (superviseWorkers()) return
   const mode = readMode(env.LANYU_MODE)
   memberPayMinutes()
   uploadQuotaMb()

@@ -3,11 +3,11 @@
 // Confirmation comes from the WeChat stand-in (POST /dev/wxpay/confirm, checked against the signature)
 // or from the shop's simulated Alipay cashier (`confirmAlipay`), in development and test mode only.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context.ts'
-import type { DB } from './db.ts'
+import { writeTransaction, type DB } from './db.ts'
 import { Form, type Pair } from './protocol.ts'
 import { paymentsRepo, type Applied, type PayMethod, type PaymentOrder } from './repos/payments.ts'
 import { wholeNumberSetting } from './settings.ts'
@@ -75,17 +75,20 @@ function merchantKey(app: AppContext): Buffer | null {
   const fromEnv = process.env.LANYU_MERCHANT_KEY ?? ''
   if (fromEnv.length >= 16) return Buffer.from(fromEnv, 'utf8')
   if (app.mode === 'production') return null
-  const file = app.db.memory ? null : `${dirname(app.db.name)}/merchant.key`
-  if (file && existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim()
+  if (app.db.memory) return Buffer.from(randomBytes(32).toString('hex'), 'utf8')
+  const file = `${dirname(app.db.name)}/merchant.key`
+  // Read, and made when missing, under the database's write lock: of the worker processes on one
+  // file the first makes the key and the others read it. Written whole (a new file renamed into place).
+  return writeTransaction(app.db, () => {
+    const kept = existsSync(file) ? readFileSync(file, 'utf8').trim() : ''
     if (kept.length >= 32) return Buffer.from(kept, 'utf8')
-  }
-  const made = randomBytes(32).toString('hex')
-  if (file) {
+    const made = randomBytes(32).toString('hex')
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, made, { mode: 0o600 })
-  }
-  return Buffer.from(made, 'utf8')
+    const fresh = `${file}.${process.pid}.new`
+    writeFileSync(fresh, made, { mode: 0o600 })
+    renameSync(fresh, file)
+    return Buffer.from(made, 'utf8')
+  })()
 }
 
 // ---- signing -------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import type { AppContext } from './context.ts'
-import { HTTP_TIMEOUTS, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
+import { HTTP_TIMEOUTS, capConnectionsPerAddress, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
 import { esc, layout } from './html.ts'
 import { readSession } from './session.ts'
 
@@ -14,6 +14,7 @@ const PRIZES = ['明星签名照', '限定应援手灯', '500 星币', '潮品�
 export async function buildPrizeServer(ctx: AppContext, logger = false, timeouts: HttpTimeouts = HTTP_TIMEOUTS): Promise<FastifyInstance> {
   // The backend's timeouts; it takes no uploads, so no request may take longer than a form.
   const app = Fastify({ logger, ...serverTimeouts(timeouts, timeouts.requestMs) })
+  capConnectionsPerAddress(app.server, timeouts.connectionsPerAddress)
   await app.register(fastifyCookie)
   app.get(PRIZE_PATH, async (req, reply) => {
     const session = readSession(ctx, req)

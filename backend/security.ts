@@ -2,6 +2,7 @@
 // codes and passwords per number and per client address.
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { AppContext, Mode } from './context.ts'
+import { writeTransaction } from './db.ts'
 import { limiterOf, type RateLimit } from './limits.ts'
 
 // ---- passwords -------------------------------------------------------------------------------
@@ -139,21 +140,27 @@ export const CODES_PER_MINUTE: RateLimit = { count: 60, perMs: 60 * 1000 }
 
 export type IssueOutcome = { ok: true; code: string } | { ok: false; message: string }
 
-/** Issues a new 5-digit code for the number (earlier unused codes stop being valid). */
+/**
+ * Issues a new 5-digit code for the number (earlier unused codes stop being valid). The checks and the
+ * new code are one write transaction: parallel requests, in any worker process, pass each limit at most
+ * as often as it allows.
+ */
 export function issueCode(ctx: AppContext, mobile: string, ip: string): IssueOutcome {
-  const now = ctx.now()
-  const recent = ctx.repos.credentials.codesSince(mobile, now - 3600 * 1000)
-  if (recent.length > 0 && now - recent[0] < CODE_GAP_MS) {
-    const wait = Math.ceil((CODE_GAP_MS - (now - recent[0])) / 1000)
-    return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
-  }
-  if (recent.length >= CODES_PER_HOUR) return { ok: false, message: '该手机号今日获取验证码次数过多，请一小时后再试' }
-  const limiter = limiterOf(ctx)
-  if (!limiter.take(`sms-client:${ip}`, CODES_PER_CLIENT, now)) return { ok: false, message: '获取验证码过于频繁，请稍后再试' }
-  if (!limiter.take('sms-all', [CODES_PER_MINUTE], now)) return { ok: false, message: '验证码发送繁忙，请稍后再试' }
-  const code = String(randomInt(0, 100000)).padStart(5, '0')
-  ctx.repos.credentials.replaceCode(mobile, code, now, now + CODE_VALID_MS)
-  return { ok: true, code }
+  return writeTransaction(ctx.db, (): IssueOutcome => {
+    const now = ctx.now()
+    const recent = ctx.repos.credentials.codesSince(mobile, now - 3600 * 1000)
+    if (recent.length > 0 && now - recent[0] < CODE_GAP_MS) {
+      const wait = Math.ceil((CODE_GAP_MS - (now - recent[0])) / 1000)
+      return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
+    }
+    if (recent.length >= CODES_PER_HOUR) return { ok: false, message: '该手机号今日获取验证码次数过多，请一小时后再试' }
+    const limiter = limiterOf(ctx)
+    if (!limiter.take(`sms-client:${ip}`, CODES_PER_CLIENT, now)) return { ok: false, message: '获取验证码过于频繁，请稍后再试' }
+    if (!limiter.take('sms-all', [CODES_PER_MINUTE], now)) return { ok: false, message: '验证码发送繁忙，请稍后再试' }
+    const code = String(randomInt(0, 100000)).padStart(5, '0')
+    ctx.repos.credentials.replaceCode(mobile, code, now, now + CODE_VALID_MS)
+    return { ok: true, code }
+  })()
 }
 
 /** The console line of a sent code: with the code in development and test mode, never in production. */
@@ -166,21 +173,24 @@ export function codeSentLine(mode: Mode, mobile: string, code: string): string {
 /**
  * Checks a typed code against the number's latest valid code and uses it up when it matches.
  * A wrong code counts against the client and the code; after CODE_TRIES wrong tries the code is spent.
+ * One write transaction: of parallel requests with the right code, in any worker process, one uses it.
  */
 export function consumeCode(ctx: AppContext, mobile: string, typed: string, ip: string): { ok: true } | { ok: false; message: string } {
-  if (clientLocked(ctx, ip)) return { ok: false, message: LOCKED_MESSAGE }
-  const now = ctx.now()
-  const row = ctx.repos.credentials.validCode(mobile, now)
-  const checks = row ? [clientCheck(ctx, ip), { key: codeKey(row.id), limit: CODE_TRIES, since: 0 }] : [clientCheck(ctx, ip)]
-  const attempt = take(ctx, checks, row ? [clientKey(ip), codeKey(row.id)] : [clientKey(ip)])
-  if (!attempt) return { ok: false, message: CODE_SPENT_MESSAGE }
-  const a = Buffer.from(typed.padEnd(5).slice(0, 16))
-  const b = Buffer.from((row?.code ?? '').padEnd(5))
-  const match = row !== undefined && a.length === b.length && timingSafeEqual(a, b)
-  if (!match) return { ok: false, message: typed === '' ? '请输入验证码' : '验证码错误或已过期' }
-  attempt.succeeded()
-  ctx.repos.credentials.useCode(row.id, now)
-  return { ok: true }
+  return writeTransaction(ctx.db, (): { ok: true } | { ok: false; message: string } => {
+    if (clientLocked(ctx, ip)) return { ok: false, message: LOCKED_MESSAGE }
+    const now = ctx.now()
+    const row = ctx.repos.credentials.validCode(mobile, now)
+    const checks = row ? [clientCheck(ctx, ip), { key: codeKey(row.id), limit: CODE_TRIES, since: 0 }] : [clientCheck(ctx, ip)]
+    const attempt = take(ctx, checks, row ? [clientKey(ip), codeKey(row.id)] : [clientKey(ip)])
+    if (!attempt) return { ok: false, message: CODE_SPENT_MESSAGE }
+    const a = Buffer.from(typed.padEnd(5).slice(0, 16))
+    const b = Buffer.from((row?.code ?? '').padEnd(5))
+    const match = row !== undefined && a.length === b.length && timingSafeEqual(a, b)
+    if (!match) return { ok: false, message: typed === '' ? '请输入验证码' : '验证码错误或已过期' }
+    attempt.succeeded()
+    ctx.repos.credentials.useCode(row.id, now)
+    return { ok: true }
+  })()
 }
 
 /** The last code issued for a number (development and test mode only). */

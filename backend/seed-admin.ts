@@ -46,9 +46,9 @@ export function seedAdmin(db: DB, nowMs: number): void {
      VALUES (27, 'star', 2, '陈经理', '13912345678', '我们是一家运动品牌，想邀请明星出席新品发布会。', ?)`,
   ).run(nowMs - 30 * HOUR)
 
-  // Paid, but closed by the payment checks without being applied: it waits for its refund.
+  // Paid after its time to pay was over: closed by the payment checks without being applied, it waits for its refund.
   db.prepare(
-    `INSERT INTO payment_orders (logno, user_id, recharge_type, method, amount_cents, tier, nonce, status, created_at)
-     VALUES ('RC20250101000000000025', 25, 30, 'app_wechat', 19800, 1, 'seed25', 'void', ?)`,
-  ).run(nowMs - 2 * DAY)
+    `INSERT INTO payment_orders (logno, user_id, recharge_type, method, amount_cents, tier, nonce, status, created_at, paid_at)
+     VALUES ('RC20250101000000000025', 25, 30, 'app_wechat', 19800, 1, 'seed25', 'void', ?, ?)`,
+  ).run(nowMs - 2 * DAY, nowMs - 2 * DAY + 3 * HOUR)
 }

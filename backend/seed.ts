@@ -2,7 +2,7 @@
 // activities in the past, present and future, plans, comments, likes, follows, the launch
 // pictures and a small shop. Deterministic for a given start time.
 import type { Mode } from './context.ts'
-import type { DB } from './db.ts'
+import { isEmpty, recreateSchema, writeTransaction, type DB } from './db.ts'
 import { CAPTIONS, artPath, captionOf, rng } from './seed-art.ts'
 import { NICKNAMES } from './seed-names.ts'
 import { hashPasswordSync } from './security.ts'
@@ -45,7 +45,7 @@ export function seedDatabase(db: DB, nowMs: number, mode: Mode = 'development'):
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const nowS = Math.floor(nowMs / 1000)
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     // ---- users ----
     const addUser = db.prepare(
       `INSERT INTO users (id, mobile, password_hash, nickname, avatar, gender, birthday, interests, city, signature, star_coins, balance_cents, created_at)
@@ -238,4 +238,21 @@ export function seedDatabase(db: DB, nowMs: number, mode: Mode = 'development'):
     seedHunt(db, nowMs)
     if (mode !== 'production') seedAdmin(db, nowMs)
   })()
+}
+
+/**
+ * Seeds the database when it holds no users yet. The check and the seeding are one write transaction,
+ * so of several processes starting on a new file at once one seeds and the others wait and find it done.
+ */
+export function seedIfEmpty(db: DB, nowMs: number, mode: Mode = 'development'): boolean {
+  return writeTransaction(db, () => {
+    if (!isEmpty(db)) return false
+    seedDatabase(db, nowMs, mode)
+    return true
+  })()
+}
+
+/** The reset: the schema made anew and seeded in one transaction (no other process sees it half made). */
+export function reseedDatabase(db: DB, nowMs: number, mode: Mode = 'development'): void {
+  recreateSchema(db, () => seedDatabase(db, nowMs, mode))
 }

@@ -10,7 +10,7 @@ import { buildPrizeServer } from './prize.ts'
 import { SESSION_COOKIE } from './session.ts'
 import { DEMO, PNG_BYTES, multipartBody, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
 
-const SHORT: HttpTimeouts = { headersMs: 300, requestMs: 700, uploadMs: 4000, idleMs: 8000, keepAliveMs: 300 }
+const SHORT: HttpTimeouts = { headersMs: 300, requestMs: 700, uploadMs: 4000, idleMs: 8000, keepAliveMs: 300, connectionsPerAddress: HTTP_TIMEOUTS.connectionsPerAddress }
 /** node checks the deadlines every half of the headers' time; a socket closes a little after its deadline. */
 const SLACK = 2000
 /** A test waits for the longest deadline (the upload's) and more, on a machine that may be busy. */
@@ -140,6 +140,64 @@ describe('the prize page server', () => {
 })
 
 it('closes, by default, every socket but an upload’s within a minute', () => {
-  const { uploadMs: _upload, ...others } = HTTP_TIMEOUTS
+  const { uploadMs: _upload, connectionsPerAddress: _cap, ...others } = HTTP_TIMEOUTS
   expect(Math.max(...Object.values(others))).toBeLessThanOrEqual(60_000)
+})
+
+describe('open connections of one client address', () => {
+  const CAP = 3
+  const capped: HttpTimeouts = { ...HTTP_TIMEOUTS, connectionsPerAddress: CAP }
+  const connected = (port: number) =>
+    new Promise<Socket>((done) => {
+      const s = connect(port, '127.0.0.1', () => done(s))
+      s.on('error', () => {})
+    })
+  /** Sends a GET and resolves with the answer's head, or '' when the socket closes without one. */
+  const answer = (s: Socket, path: string) =>
+    new Promise<string>((done) => {
+      let got = ''
+      s.setEncoding('latin1')
+      s.on('data', (d: string) => {
+        got += d
+        if (got.includes('\r\n\r\n')) done(got)
+      })
+      s.on('close', () => done(got))
+      s.write(head('GET', path, {}))
+    })
+
+  interface Started { port: number; path: string; close: () => Promise<unknown> }
+  const appServer = (trustProxy: boolean) => async (): Promise<Started> => {
+    const ts = await testServer({ httpTimeouts: capped, trustProxy })
+    await ts.app.listen({ port: 0, host: '127.0.0.1' })
+    return { port: (ts.app.server.address() as AddressInfo).port, path: routeUrl('HGapi.account.ly_isLogin'), close: () => ts.app.close() }
+  }
+  const prizeServer = async (): Promise<Started> => {
+    const ts = await testServer()
+    const prize = await buildPrizeServer(ts.app.appContext, false, capped)
+    await prize.listen({ port: 0, host: '127.0.0.1' })
+    return { port: (prize.server.address() as AddressInfo).port, path: '/FW/LuckyDraw/GetAward', close: () => Promise.all([prize.close(), ts.app.close()]) }
+  }
+  const BEYOND = 'closes a connection beyond the cap at once, and takes one again once another went'
+  const servers = [
+    { name: 'the app server', rule: BEYOND, start: appServer(false), capped: true },
+    { name: 'the prize page server', rule: BEYOND, start: prizeServer, capped: true },
+    { name: 'the app server behind a trusted proxy', rule: 'takes every connection (all come from the proxy, which caps its clients)', start: appServer(true), capped: false },
+  ]
+
+  it.each(servers)('$name $rule', async ({ start, capped: applies }) => {
+    const server = await start()
+    try {
+      const held = await Promise.all(Array.from({ length: CAP }, () => connected(server.port)))
+      const beyond = await connected(server.port)
+      if (applies) expect(await answer(beyond, server.path)).toBe('')
+      else expect(await answer(beyond, server.path)).toContain('200 OK')
+      // One of the held sockets goes: a new connection is served again.
+      held.pop()!.destroy()
+      await new Promise((r) => setTimeout(r, 100))
+      expect(await answer(await connected(server.port), server.path)).toContain('200 OK')
+      for (const s of held) expect(await answer(s, server.path)).toContain('200 OK')
+    } finally {
+      await server.close()
+    }
+  }, WAIT)
 })

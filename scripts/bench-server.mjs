@@ -8,13 +8,18 @@
 //            from the app server alone: no static server can answer it, and each load of it stands
 //            in for the three first requests of the app.
 // Each server runs in a process of its own; autocannon drives one at a time with 50 connections.
+//   workers  the feed again from the app server with 1, 4 and 8 worker processes (LANYU_WORKERS) and
+//            from the bare server with as many processes (node's cluster module), at 100 connections
+//            from a load generator with 4 threads (autocannon's workers).
 //
 //   npm run bench:server                 10 s per target (after a 2 s warm-up)
 //   BENCH_SECONDS=30 npm run bench:server
+//   BENCH_PART=single | workers          one of the two tables only
 import { spawn, spawnSync } from 'node:child_process'
+import cluster from 'node:cluster'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildServer } from './build-server.mjs'
@@ -23,6 +28,11 @@ const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
 const CONNECTIONS = 50
+const PART = process.env.BENCH_PART ?? 'all'
+/** The worker counts of the many-process table, its connections and the load generator's threads. */
+const WORKER_COUNTS = [1, 4, 8]
+const MANY_CONNECTIONS = 100
+const LOAD_THREADS = 4
 const FEED_PATH = '/app/index.php?i=1&c=entry&m=ewei_shopv2&do=mobile&r=HGapi.share.videoList'
 const FEED_BODY = 'page=0&size=10'
 
@@ -78,18 +88,34 @@ function bareStaticServer() {
   })
 }
 
-if (process.argv[2] === '--bare-feed' || process.argv[2] === '--bare-static') {
-  const server = process.argv[2] === '--bare-feed' ? await bareFeedServer(process.argv[3]) : bareStaticServer()
+/** Runs `make()`'s server in `processes` processes on one port (node's cluster module), or in this one. */
+async function serve(make, processes) {
+  if (processes > 1 && cluster.isPrimary) {
+    let listening = 0
+    cluster.on('listening', (_w, address) => {
+      if (++listening === processes) console.log(`bare server: http://127.0.0.1:${address.port}/ (${processes} processes)`)
+    })
+    for (let i = 0; i < processes; i++) cluster.fork()
+    process.on('SIGTERM', () => {
+      for (const w of Object.values(cluster.workers)) w?.process.kill('SIGTERM')
+      process.exit(0)
+    })
+    return
+  }
+  const server = await make()
   server.keepAliveTimeout = 60000
-  server.listen(0, '127.0.0.1', () => console.log(`bare server: http://127.0.0.1:${server.address().port}/`))
-} else {
-  await main()
+  server.listen(0, '127.0.0.1', () => {
+    if (processes === 1) console.log(`bare server: http://127.0.0.1:${server.address().port}/`)
+  })
 }
 
 // ---- the run --------------------------------------------------------------------------------------
 
-/** Starts a server process and resolves with its address (the first http://… line it prints). */
-function startProcess(args, env = {}) {
+/**
+ * Starts a server process and resolves with its address (the first http://… line it prints), once it
+ * has printed `ready` too (all its workers listening).
+ */
+function startProcess(args, env = {}, ready = /: http:\/\//) {
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
   let log = ''
   const url = new Promise((ok, fail) => {
@@ -97,7 +123,7 @@ function startProcess(args, env = {}) {
     const onData = (b) => {
       if (log.length < 100000) log += b.toString()
       const m = /: (http:\/\/[^/\s]+)\//.exec(log)
-      if (m) { clearTimeout(timer); ok(m[1]) }
+      if (m && ready.test(log)) { clearTimeout(timer); ok(m[1]) }
     }
     child.stdout.on('data', onData)
     child.stderr.on('data', (b) => { if (log.length < 100000) log += b.toString() })
@@ -121,9 +147,20 @@ function startFiles() {
   return ['/settings.json', ...named]
 }
 
-async function load(autocannon, url, requests, seconds) {
-  return autocannon({ url, connections: CONNECTIONS, duration: seconds, requests })
+async function load(autocannon, url, requests, seconds, many = false) {
+  return autocannon({ url, duration: seconds, requests, ...(many ? { connections: MANY_CONNECTIONS, workers: LOAD_THREADS } : { connections: CONNECTIONS }) })
 }
+
+/** A warm-up, then the measured run: one row of a table. */
+async function measure(autocannon, label, url, requests, many = false) {
+  await load(autocannon, url, requests, 2, many) // warm-up: JIT, statement cache, file cache
+  const r = await load(autocannon, url, requests, SECONDS, many)
+  console.log(`${label}: ${Math.round(r.requests.average)} requests/s`)
+  return { label, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total }
+}
+
+const n = (x) => Math.round(x).toLocaleString('en-US')
+const FEED = [{ method: 'POST', path: FEED_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: FEED_BODY }]
 
 async function main() {
   const { default: autocannon } = await import('autocannon')
@@ -134,41 +171,80 @@ async function main() {
   }
   const dir = mkdtempSync(join(tmpdir(), 'lanyu-bench-'))
   const dbPath = join(dir, 'bench.sqlite')
+  const bundle = await buildServer()
   // The app server as `npm start` runs it (development mode, request log on; the log goes to a pipe
-  // this script drains); it creates and seeds the database the bare server then reads.
-  const app = startProcess(['--enable-source-maps', await buildServer()], { PORT: '0', PRIZE_PORT: '0', LANYU_DB: dbPath, LANYU_UPLOADS: join(dir, 'uploads') })
-  const appUrl = await app.url
-  const bareFeed = startProcess(['--import', 'tsx', import.meta.filename, '--bare-feed', dbPath])
-  const bareStatic = startProcess([import.meta.filename, '--bare-static'])
-  const [feedUrl, staticUrl] = await Promise.all([bareFeed.url, bareStatic.url])
+  // this script drains); the first one creates and seeds the database the others then read.
+  const appServer = (workers) =>
+    startProcess(['--enable-source-maps', bundle], { PORT: '0', PRIZE_PORT: '0', LANYU_DB: dbPath, LANYU_UPLOADS: join(dir, 'uploads'), LANYU_WORKERS: String(workers) }, workers > 1 ? new RegExp(`${workers} worker processes`) : undefined)
+  const bareFeed = (processes) => startProcess(['--import', 'tsx', import.meta.filename, '--bare-feed', dbPath, String(processes)])
+  try {
+    if (PART !== 'workers') await single(autocannon, appServer, bareFeed)
+    if (PART !== 'single') await many(autocannon, appServer, bareFeed)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
 
-  const feed = [{ method: 'POST', path: FEED_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: FEED_BODY }]
+/** The first table: the feed, the files and the start page, one process each, 50 connections. */
+async function single(autocannon, appServer, bareFeed) {
+  const app = appServer(1)
+  const appUrl = await app.url
+  const feed = bareFeed(1)
+  const bareStatic = startProcess([import.meta.filename, '--bare-static'])
+  const [feedUrl, staticUrl] = await Promise.all([feed.url, bareStatic.url])
+
   const files = startFiles().map((path) => ({ method: 'GET', path, headers: { 'accept-encoding': 'gzip, deflate, br' } }))
   const targets = [
-    ['feed, app server', appUrl, feed],
-    ['feed, bare node:http', feedUrl, feed],
+    ['feed, app server', appUrl, FEED],
+    ['feed, bare node:http', feedUrl, FEED],
     ['files, app server', appUrl, files],
     ['files, bare in-memory', staticUrl, files],
     ['start page, app server', appUrl, [{ method: 'GET', path: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } }]],
   ]
   const rows = []
   try {
-    for (const [label, url, requests] of targets) {
-      await load(autocannon, url, requests, 2) // warm-up: JIT, statement cache, file cache
-      const r = await load(autocannon, url, requests, SECONDS)
-      rows.push({ label, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total })
-      console.log(`${label}: ${Math.round(r.requests.average)} requests/s`)
-    }
+    for (const [label, url, requests] of targets) rows.push(await measure(autocannon, label, url, requests))
   } finally {
-    await Promise.all([app.stop(), bareFeed.stop(), bareStatic.stop()])
-    rmSync(dir, { recursive: true, force: true })
+    await Promise.all([app.stop(), feed.stop(), bareStatic.stop()])
   }
-  const n = (x) => Math.round(x).toLocaleString('en-US')
   console.log(`\nloopback, ${CONNECTIONS} connections, ${SECONDS} s each after a 2 s warm-up\n`)
   console.log(`| target | requests/s | median latency | p99 latency | errors | requests |`)
   console.log(`|---|---:|---:|---:|---:|---:|`)
   for (const r of rows) console.log(`| ${r.label} | ${n(r.rps)} | ${r.p50} ms | ${r.p99} ms | ${r.errors} | ${n(r.total)} |`)
   const ratio = (a, b) => `${((rows[a].rps / rows[b].rps) * 100).toFixed(0)} %`
   console.log(`\nfeed: app server at ${ratio(0, 1)} of the bare server; files: app server at ${ratio(2, 3)} of the in-memory server`)
-  console.log(`start page: ${n(rows[4].rps)} requests/s, each asking the three first answers for its visitor`)
+  console.log(`start page: ${n(rows[4].rps)} requests/s, each asking the three first answers for its visitor\n`)
+}
+
+/** The second table: the feed from 1, 4 and 8 worker processes, beside the bare server with as many. */
+async function many(autocannon, appServer, bareFeed) {
+  const rows = []
+  for (const workers of WORKER_COUNTS) {
+    const row = { workers }
+    for (const [side, start, label] of [['app', appServer, `feed, app server, ${workers} workers`], ['bare', bareFeed, `feed, bare node:http, ${workers} processes`]]) {
+      const server = start(workers)
+      try {
+        row[side] = await measure(autocannon, label, await server.url, FEED, true)
+      } finally {
+        await server.stop()
+      }
+    }
+    rows.push(row)
+  }
+  const one = rows[0].app.rps
+  console.log(`\nthe feed's first page, loopback, ${MANY_CONNECTIONS} connections from ${LOAD_THREADS} load threads, ${SECONDS} s each after a 2 s warm-up, ${availableParallelism()} cores\n`)
+  console.log(`| worker processes | requests/s | × 1 worker | per process | bare node:http, as many processes | app / bare | median latency | p99 latency | errors |`)
+  console.log(`|---:|---:|---:|---:|---:|---:|---:|---:|---:|`)
+  for (const r of rows) {
+    console.log(`| ${r.workers} | ${n(r.app.rps)} | ${(r.app.rps / one).toFixed(2)} | ${n(r.app.rps / r.workers)} | ${n(r.bare.rps)} | ${(r.app.rps / r.bare.rps).toFixed(2)} | ${r.app.p50} ms | ${r.app.p99} ms | ${r.app.errors + r.bare.errors} |`)
+  }
+}
+
+// ---- this file's role: the run, or one of the bare servers ---------------------------------------
+
+if (process.argv[2] === '--bare-feed' || process.argv[2] === '--bare-static') {
+  const make = process.argv[2] === '--bare-feed' ? () => bareFeedServer(process.argv[3]) : bareStaticServer
+  await serve(make, Number(process.argv[4] ?? 1))
+} else {
+  await main()
 }

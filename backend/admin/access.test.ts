@@ -64,6 +64,7 @@ describe('console routes without an operator session', () => {
     const res = await open(c, s, '/admin/nothing/here')
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('没有这个页面')
+    expect((await open(c, s, '/admin/')).headers.location).toBe('/admin/review')
   })
 })
 

@@ -9,7 +9,7 @@ import type { BatchRow } from '../repos/batches.ts'
 import { LEVEL_NAMES } from '../routes/league.ts'
 import { hashPassword } from '../security.ts'
 import { record, recorded, type ConsoleCall, type ConsoleRoute } from './call.ts'
-import { consolePage, day, empty, table, time, tokenField } from './layout.ts'
+import { consolePage, day, empty, stamp, table, tokenField } from './layout.ts'
 
 const DAY_MS = 24 * 3600 * 1000
 const CHINA_MS = 8 * 3600 * 1000
@@ -69,7 +69,7 @@ function form(c: ConsoleCall, kind: 'code' | 'card'): string {
 function batches(kind: 'code' | 'card', list: BatchRow[]): string {
   if (!list.length) return empty(`还没有生成过${KINDS[kind].title}`)
   const rows = list.map((b) => [
-    `<span class="nowrap">${time(b.created_at)}</span>`,
+    stamp(b.created_at),
     kind === 'code' ? `￥${b.worth}` : `${esc(LEVEL_NAMES[b.level] ?? `等级${b.level}`)} · ${b.days} 天`,
     String(b.count),
     String(b.redeemed),

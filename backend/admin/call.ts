@@ -2,6 +2,7 @@
 // parameters), how it records what it did, and how its page or redirect goes out.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { writeTransaction } from '../db.ts'
 import { pageHeaders } from '../headers.ts'
 import type { Form } from '../protocol.ts'
 import { HtmlPage, Redirect } from '../registry.ts'
@@ -32,7 +33,7 @@ export interface ConsoleRoute {
 
 /** Runs the change and its record in one write transaction: a change that did nothing records nothing. */
 export function recorded<T>(c: ConsoleCall, change: () => T): T {
-  return c.app.db.transaction(change).immediate()
+  return writeTransaction(c.app.db, change)()
 }
 
 /** Records an action of the signed-in operator (inside `recorded`). */

@@ -5,7 +5,7 @@ import { esc } from '../html.ts'
 import type { ReportItem } from '../repos/console.ts'
 import type { CommentRecord, CommentSource } from '../repos/hiding.ts'
 import { back, idOf, record, recorded, type ConsoleCall, type ConsoleRoute } from './call.ts'
-import { button, consolePage, empty, link, snippet, table, tag, time, userLink } from './layout.ts'
+import { button, consolePage, empty, link, snippet, stamp, table, tag, time, userLink } from './layout.ts'
 import { NOTICES, sendNotice } from './notices.ts'
 import { REVIEW_STATE } from './review.ts'
 
@@ -57,7 +57,7 @@ function reportsPage(c: ConsoleCall) {
     const acts = r.handled_at === null || t.hide
       ? `<div class="acts">${r.handled_at === null ? button(c, '/admin/reports/handle', { id: r.id }, '标记已处理', 'plain') : ''}${t.hide ? button(c, '/admin/reports/hide', { id: r.id }, t.hide, 'danger') : ''}</div>`
       : ''
-    return [`<span class="nowrap">${time(r.created_at)}</span>`, userLink(r.reporter_id, r.reporter), t.html, esc(r.reason), esc(r.content), state(r.handled_at), acts]
+    return [stamp(r.created_at), userLink(r.reporter_id, r.reporter), t.html, esc(r.reason), esc(r.content), state(r.handled_at), acts]
   })
   const body = list.length ? table(['时间', '举报人', '举报对象', '原因', '说明', '状态', '操作'], rows, (i) => (list[i].handled_at === null ? '' : 'done')) : empty('还没有举报')
   return consolePage(c, { title: '举报', active: '/admin/reports', body })
@@ -100,7 +100,7 @@ function hide(c: ConsoleCall) {
 function feedbackPage(c: ConsoleCall) {
   const list = c.app.repos.console.feedback()
   const rows = list.map((f) => [
-    `<span class="nowrap">${time(f.created_at)}</span>`,
+    stamp(f.created_at),
     `${userLink(f.user_id, f.nickname)}${f.mobile ? `<div class="muted small">${esc(f.mobile)}</div>` : ''}`,
     `<div class="text">${esc(f.advice)}</div>`,
     state(f.handled_at),
@@ -123,7 +123,7 @@ function handleFeedback(c: ConsoleCall) {
 function cooperationPage(c: ConsoleCall) {
   const list = c.app.repos.console.cooperation()
   const rows = list.map((m) => [
-    `<span class="nowrap">${time(m.created_at)}</span>`,
+    stamp(m.created_at),
     userLink(m.user_id, m.nickname),
     m.target === 'endorsement'
       ? `代言 ${link(`/wxShare/represent.html?id=${m.target_id}`, m.target_name ?? `#${m.target_id}`)}`

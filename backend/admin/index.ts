@@ -48,11 +48,14 @@ export const CONSOLE_ROUTES: ConsoleRoute[] = [
       return new Redirect('/admin/login')
     },
   },
-  // Any other address under /admin, signed in or not, is the console's own "not found".
+  // Any other address under /admin, signed in or not, is the console's own "not found" (/admin/ is /admin).
   ...(['GET', 'POST'] as const).map((method): ConsoleRoute => ({
     method,
     path: '/admin/*',
-    handler: (c) => consolePage(c, { title: '页面不存在', active: '', body: empty('没有这个页面'), status: 404 }),
+    handler: (c) =>
+      c.params['*'] === '' && method === 'GET'
+        ? new Redirect('/admin/review')
+        : consolePage(c, { title: '页面不存在', active: '', body: empty('没有这个页面'), status: 404 }),
   })),
 ]
 

@@ -32,9 +32,10 @@ h1{font-size:20px;margin:4px 0 16px}h2{font-size:16px;margin:24px 0 10px}
 .text{font-size:15px;white-space:pre-line;word-break:break-word;margin:0 0 10px}
 dl.facts{display:grid;grid-template-columns:auto 1fr;gap:4px 14px;margin:0 0 14px}dl.facts dt{color:#8f959e}dl.facts dd{margin:0;word-break:break-all}
 .acts{display:flex;flex-wrap:wrap;align-items:flex-start;gap:8px}.acts form{margin:0}
-table{width:100%;border-collapse:collapse;background:#fff;border:1px solid #e4e6eb;border-radius:8px;overflow:hidden}
+table{width:100%;border-collapse:separate;border-spacing:0;background:#fff;border:1px solid #e4e6eb;border-radius:8px}
 th,td{padding:10px 12px;text-align:left;vertical-align:top;border-bottom:1px solid #eef0f3}th{background:#f7f8fa;color:#646a73;font-weight:500;white-space:nowrap}
-tr:last-child td{border-bottom:none}td.nowrap{white-space:nowrap}td .acts{flex-wrap:nowrap}
+th:first-child{border-top-left-radius:8px}th:last-child{border-top-right-radius:8px}
+tr:last-child td{border-bottom:none}.nowrap{white-space:nowrap}td .acts{flex-wrap:nowrap}
 tr.done td{color:#8f959e}
 button,.btn{display:inline-block;height:32px;padding:0 14px;border:1px solid #FF2472;border-radius:6px;background:#FF2472;color:#fff;font:inherit;line-height:30px;cursor:pointer;white-space:nowrap}
 button:hover{background:#e91e63}
@@ -44,7 +45,7 @@ details{position:relative}summary{list-style:none;cursor:pointer}summary::-webki
 summary.plain{display:inline-block;height:32px;padding:0 14px;border-radius:6px;line-height:30px;white-space:nowrap}
 details[open] summary.plain{background:#f2f3f5}
 details .pop{margin-top:8px;padding:12px;background:#fff;border:1px solid #d0d3d9;border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.08);width:320px;max-width:80vw}
-td details .pop{position:absolute;right:0;z-index:1}
+td details .pop{position:absolute;right:0;top:100%;z-index:3}
 label{display:block;margin-bottom:10px;color:#646a73}
 input,select,textarea{display:block;width:100%;margin-top:4px;padding:7px 10px;border:1px solid #d0d3d9;border-radius:6px;font:inherit;color:#1f2329;background:#fff}
 textarea{min-height:72px;resize:vertical}
@@ -103,6 +104,12 @@ export function time(ms: number | null | undefined): string {
   if (ms === null || ms === undefined) return ''
   const d = new Date(ms + 8 * 3600 * 1000)
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
+/** A time for a table cell: the date and the hour, which wrap apart on a narrow screen. */
+export function stamp(ms: number): string {
+  const t = time(ms)
+  return `<span class="nowrap">${t.slice(0, 10)}</span> <span class="nowrap">${t.slice(11)}</span>`
 }
 
 /** A date in China: 2026-06-01. */

@@ -3,7 +3,7 @@
 import { esc } from '../html.ts'
 import type { ActionRow } from '../repos/actionLog.ts'
 import type { ConsoleCall, ConsoleRoute } from './call.ts'
-import { consolePage, empty, link, table, time } from './layout.ts'
+import { consolePage, empty, link, stamp, table } from './layout.ts'
 
 const PER_PAGE = 50
 
@@ -33,7 +33,7 @@ function logPage(c: ConsoleCall) {
   const pages = Math.max(1, Math.ceil(total / PER_PAGE))
   const page = Math.min(pages, Math.max(1, c.query.int('page', 1)))
   const list = repo.page(PER_PAGE, (page - 1) * PER_PAGE)
-  const rows = list.map((a) => [`<span class="nowrap">${time(a.created_at)}</span>`, esc(a.operator_name), esc(a.action), object(a), esc(a.detail)])
+  const rows = list.map((a) => [stamp(a.created_at), esc(a.operator_name), esc(a.action), object(a), esc(a.detail)])
   const pager = pages > 1
     ? `<div class="pager">${page > 1 ? link(`/admin/log?page=${page - 1}`, '‹ 上一页') : ''}<span class="muted">第 ${page} / ${pages} 页，共 ${total} 条</span>${page < pages ? link(`/admin/log?page=${page + 1}`, '下一页 ›') : ''}</div>`
     : ''

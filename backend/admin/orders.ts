@@ -10,7 +10,7 @@ import type { PaymentOrder } from '../repos/payments.ts'
 import type { RefundOutcome } from '../repos/refunds.ts'
 import { LEVEL_NAMES } from '../routes/league.ts'
 import { back, idOf, reasonOf, record, recorded, type ConsoleCall, type ConsoleRoute } from './call.ts'
-import { ask, consolePage, empty, table, tag, time, userLink } from './layout.ts'
+import { ask, consolePage, empty, stamp, table, tag, time, userLink } from './layout.ts'
 
 const PAGE = '/admin/orders'
 
@@ -55,7 +55,7 @@ const paymentRows = (c: ConsoleCall, list: PaymentItem[], q: string) =>
     esc(subject(o)),
     `￥${yuan(o.amount_cents)}<div class="muted small">${method(o)}</div>`,
     o.refunded_at !== null ? refunded(o.refunded_at) : tag(...PAYMENT_STATE[o.status]),
-    `<span class="nowrap">${time(o.created_at)}</span>${o.paid_at ? `<div class="muted small">支付 ${time(o.paid_at)}</div>` : ''}`,
+    `${stamp(o.created_at)}${o.paid_at ? `<div class="muted small">支付 ${time(o.paid_at)}</div>` : ''}`,
     paymentActs(c, o, q),
   ])
 
@@ -71,7 +71,7 @@ function ordersPage(c: ConsoleCall) {
     `${esc(o.title)} × ${o.quantity}${o.kind === 'exchange' ? `<div class="muted small">星币兑换</div>` : ''}`,
     o.kind === 'exchange' ? `${o.coins} 星币` : `￥${yuan(o.total_cents)}${o.paid_with ? `<div class="muted small">${o.paid_with === 'balance' ? '余额' : '支付宝'}</div>` : ''}`,
     o.refunded_at !== null ? refunded(o.refunded_at) : tag(ORDER_STATUS_TEXT[o.status] ?? String(o.status), o.status === ORDER_STATUS.unpaid ? 'open' : o.status === ORDER_STATUS.closed ? '' : 'ok'),
-    `<span class="nowrap">${time(o.created_at)}</span>`,
+    stamp(o.created_at),
     shopActs(c, o, q),
   ])
   const body = `<form class="search" method="get" action="${PAGE}"><input name="q" value="${esc(q)}" placeholder="订单号，或用户编号、手机号、昵称" aria-label="搜索订单"><button type="submit">搜索</button>${q ? '<a class="btn plain" href="/admin/orders">清除</a>' : ''}</form>

@@ -22,9 +22,10 @@ function media(s: PendingStory): string {
     : `<img class="cover" src="${safeHref(s.index_pic)}" alt="封面">`
 }
 
-function facts(s: PendingStory): string {
+/** Author, time, place, and `more` rows after them. */
+function facts(s: PendingStory, more: string): string {
   return `<dl class="facts"><dt>作者</dt><dd>${userLink(s.user_id, s.nickname)}${s.mobile ? ` <span class="muted">${esc(s.mobile)}</span>` : ''}</dd>
-    <dt>发布时间</dt><dd>${time(s.created_at)}</dd>${s.address ? `<dt>地点</dt><dd>${esc(s.address)}</dd>` : ''}<dt>编号</dt><dd>${link(`/admin/posts/${s.id}`, `#${s.id}`)}</dd></dl>`
+    <dt>发布时间</dt><dd>${time(s.created_at)}</dd>${s.address ? `<dt>地点</dt><dd>${esc(s.address)}</dd>` : ''}${more}</dl>`
 }
 
 const text = (s: PendingStory) => `<p class="text">${s.desc ? esc(s.desc) : '<span class="muted">（没有文字）</span>'}</p>`
@@ -35,7 +36,8 @@ const decisions = (c: ConsoleCall, s: PendingStory) =>
     action: `${PAGE}/reject`, fields: { id: s.id }, open: '驳回', label: '驳回原因（作者会在系统通知中看到）', send: '确认驳回', required: true, danger: true,
   })}</div>`
 
-const item = (c: ConsoleCall, s: PendingStory) => `<article class="item" data-story="${s.id}">${media(s)}<div>${text(s)}${facts(s)}${decisions(c, s)}</div></article>`
+const item = (c: ConsoleCall, s: PendingStory) =>
+  `<article class="item" data-story="${s.id}">${media(s)}<div>${text(s)}${facts(s, `<dt>编号</dt><dd>${link(`/admin/posts/${s.id}`, `#${s.id}`)}</dd>`)}${decisions(c, s)}</div></article>`
 
 function reviewPage(c: ConsoleCall) {
   const list = c.app.repos.console.pendingStories()
@@ -71,8 +73,8 @@ function storyPage(c: ConsoleCall) {
   const s = c.app.repos.console.story(paramId(c))
   if (!s) return consolePage(c, { title: '帖子', active: PAGE, body: empty('帖子不存在'), status: 404 })
   const [state, kind] = REVIEW_STATE[s.review]
-  const body = `<article class="item">${media(s)}<div><p>${tag(state, kind)}</p>${text(s)}${facts(s)}
-    <dl class="facts"><dt>点赞</dt><dd>${s.like_count}</dd><dt>评论</dt><dd>${s.comment_count}</dd></dl>${s.review === 'pending' ? decisions(c, s) : ''}</div></article>`
+  const counts = `<dt>点赞</dt><dd>${s.like_count}</dd><dt>评论</dt><dd>${s.comment_count}</dd>`
+  const body = `<article class="item">${media(s)}<div><p>${tag(state, kind)}</p>${text(s)}${facts(s, counts)}${s.review === 'pending' ? decisions(c, s) : ''}</div></article>`
   return consolePage(c, { title: `帖子 #${s.id}`, active: PAGE, body })
 }
 

@@ -240,7 +240,7 @@ describe('操作记录', () => {
     const other = waitingOf(22)
     await send(c, s, '/admin/review/reject', { id: other.id, reason: '画面模糊' })
     const page = (await open(c, s, '/admin/log')).body
-    const rows = [...page.matchAll(/<tr><td><span class="nowrap">([^<]+)<\/span><\/td><td>([^<]+)<\/td><td>([^<]+)<\/td><td>(.*?)<\/td><td>([^<]*)<\/td><\/tr>/g)].map((m) => m.slice(2))
+    const rows = [...page.matchAll(/<tr><td>(.*?)<\/td><td>([^<]+)<\/td><td>([^<]+)<\/td><td>(.*?)<\/td><td>([^<]*)<\/td><\/tr>/g)].map((m) => m.slice(2))
     expect(rows).toEqual([
       ['ops', '驳回帖子', `<a href="/admin/posts/${other.id}">帖子 #${other.id}</a>`, '画面模糊'],
       ['ops', '通过帖子', `<a href="/admin/posts/${story.id}">帖子 #${story.id}</a>`, ''],

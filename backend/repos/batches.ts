@@ -2,7 +2,7 @@
 // the console. Codes and card passwords are stored as hashes only; each batch has an expiry after
 // which its codes and cards are never claimed (triggers of the schema), and the nonce of the form
 // that made it, so a form sent twice makes one batch.
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 export interface BatchRow {
   id: number
@@ -55,14 +55,14 @@ export function batchesRepo(db: DB) {
      * Stores a batch of codes by their hashes; the batch id, or null when the form's nonce made one
      * already. `hashes` must be new (a code whose hash exists already throws, and nothing is stored).
      */
-    addCodes: db.transaction((hashes: string[], b: NewBatch & { worth: number }): number | null => {
+    addCodes: writeTransaction(db, (hashes: string[], b: NewBatch & { worth: number }): number | null => {
       const id = batch('code', hashes.length, b)
       if (id === null) return null
       for (const h of hashes) if (addCode.run(h, b.worth, id, b.expiresAt).changes !== 1) throw new Error('redemption code exists already')
       return id
     }),
     /** Stores a batch of cards with their password hashes, as `addCodes`. */
-    addCards: db.transaction((cards: { number: string; hash: string }[], b: NewBatch & { level: number; days: number }): number | null => {
+    addCards: writeTransaction(db, (cards: { number: string; hash: string }[], b: NewBatch & { level: number; days: number }): number | null => {
       const id = batch('card', cards.length, b)
       if (id === null) return null
       for (const c of cards) if (addCard.run(c.number, c.hash, b.level, b.days, id, b.expiresAt).changes !== 1) throw new Error('card number exists already')

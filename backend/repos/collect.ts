@@ -1,6 +1,6 @@
 // What a user gathers and sends from the mine tab: goods favourites and footprints (written by the
 // web shop's goods page), the invitation posters drawn for members, feedback.
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 /** Footprints kept per user; older ones are dropped. */
 export const FOOTPRINTS_KEPT = 100
@@ -38,13 +38,13 @@ export function collectRepo(db: DB) {
     favorites: (user: number, size: number, offset: number) => favorites.all(user, size, offset) as CollectedRow[],
     footprints: (user: number, size: number, offset: number) => footprints.all(user, size, offset) as CollectedRow[],
     /** A view of the goods page: the good becomes the user's latest footprint. */
-    viewed: db.transaction((user: number, goods: number, at: number): void => {
+    viewed: writeTransaction(db, (user: number, goods: number, at: number): void => {
       step.run(user, goods, at)
       prune.run({ user })
     }),
     isFavorite: (user: number, goods: number) => isFavorite.get(user, goods) !== undefined,
     /** Toggles the favourite in one statement each way; true when the good is a favourite now. */
-    toggleFavorite: db.transaction((user: number, goods: number, at: number): boolean => {
+    toggleFavorite: writeTransaction(db, (user: number, goods: number, at: number): boolean => {
       if (dropFavorite.run(user, goods).changes > 0) return false
       addFavorite.run(user, goods, at)
       return true

@@ -1,5 +1,5 @@
 // SMS codes and the record of wrong codes and passwords.
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 export function credentialsRepo(db: DB) {
   const failures = db.prepare('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at > ?')
@@ -17,7 +17,7 @@ export function credentialsRepo(db: DB) {
   return {
     failuresSince: (key: string, since: number) => (failures.get(key, since) as { n: number }).n,
     /** Records a failure under each key and forgets those older than `forgetBefore`. */
-    addFailure: db.transaction((keys: string[], at: number, forgetBefore: number) => {
+    addFailure: writeTransaction(db, (keys: string[], at: number, forgetBefore: number) => {
       for (const key of keys) addFailure.run(key, at)
       dropFailuresBefore.run(forgetBefore)
     }),
@@ -28,7 +28,7 @@ export function credentialsRepo(db: DB) {
      * One step: when every check is under its limit, records an attempt under each key and answers
      * the ids of the new records; otherwise records nothing and answers null.
      */
-    takeAttempt: db.transaction(
+    takeAttempt: writeTransaction(db, 
       (checks: { key: string; limit: number; since: number }[], keys: string[], at: number, forgetBefore: number): number[] | null => {
         if (checks.some((c) => (failures.get(c.key, c.since) as { n: number }).n >= c.limit)) return null
         dropFailuresBefore.run(forgetBefore)
@@ -36,13 +36,13 @@ export function credentialsRepo(db: DB) {
       },
     ),
     /** Drops attempt records by id (a successful attempt gives its own records back). */
-    dropAttempts: db.transaction((ids: number[]) => {
+    dropAttempts: writeTransaction(db, (ids: number[]) => {
       for (const id of ids) dropFailure.run(id)
     }),
     /** Times of the codes sent to a number since `since`, newest first. */
     codesSince: (mobile: string, since: number) => (codesSince.all(mobile, since) as { created_at: number }[]).map((r) => r.created_at),
     /** A new code for the number; earlier unused ones stop being valid. */
-    replaceCode: db.transaction((mobile: string, code: string, now: number, expires: number) => {
+    replaceCode: writeTransaction(db, (mobile: string, code: string, now: number, expires: number) => {
       retireCodes.run(now, mobile)
       addCode.run(mobile, code, now, expires)
     }),

@@ -2,7 +2,7 @@
 // and monthly award, the daily tasks, the lucky wheel's draws and the prizes won. Days are
 // Asia/Shanghai days; every coin change goes through the ledger (coins.ts).
 import { randomInt } from 'node:crypto'
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 import { changeCoins } from '../coins.ts'
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
@@ -179,7 +179,7 @@ export function funRepo(db: DB) {
      * The mood check-in: the comment on the topic, the day's sign-in and its allowance, in one
      * transaction. False when the user has checked in on this topic already.
      */
-    checkIn: db.transaction((topicId: number, userId: number, content: string, poster: string, now: number): boolean => {
+    checkIn: writeTransaction(db, (topicId: number, userId: number, content: string, poster: string, now: number): boolean => {
       if (q.checkedIn.get(topicId, userId)) return false
       q.addCheckin.run(topicId, userId, content, poster, now)
       const day = chinaDay(now)
@@ -188,10 +188,10 @@ export function funRepo(db: DB) {
         if (given < SIGNIN_ALLOWANCE_PER_DAY) changeCoins(db, userId, SIGNIN_ALLOWANCE, 'signin', day, now)
       }
       return true
-    }).immediate,
+    }),
 
     /** Toggles the viewer's like of a check-in: true now liked, false withdrawn, null no such check-in. */
-    toggleLike: db.transaction((id: number, userId: number, now: number): boolean | null => {
+    toggleLike: writeTransaction(db, (id: number, userId: number, now: number): boolean | null => {
       if (!q.checkinExists.get(id)) return null
       if (q.unlike.run(id, userId).changes > 0) return false
       q.like.run(id, userId, now)
@@ -209,7 +209,7 @@ export function funRepo(db: DB) {
     },
 
     /** Claims this month's award once, from 20 signed-in days. */
-    claimMonthly: db.transaction((userId: number, now: number): ClaimOutcome => {
+    claimMonthly: writeTransaction(db, (userId: number, now: number): ClaimOutcome => {
       const today = chinaDay(now)
       const month = today.slice(0, 7)
       if (q.monthly.get(userId, month)) return { ok: false, message: '本月签到奖励已领取' }
@@ -219,7 +219,7 @@ export function funRepo(db: DB) {
       const id = Number(q.addAward.run({ user: userId, source: 'monthly', rank: 0, name: a.type === 2 ? `星币${a.coins}个` : a.name, type: a.type, coins: a.coins, img: a.img, free: 0, price: 0, day: today, month, is_rec: a.type === 2 ? 2 : 1, at: now }).lastInsertRowid)
       if (a.type === 2) changeCoins(db, userId, a.coins, 'award', `month:${month}:${id}`, now)
       return { ok: true, type: a.type, name: a.name }
-    }).immediate,
+    }),
 
     drawState,
 
@@ -228,7 +228,7 @@ export function funRepo(db: DB) {
      * n × 100 coins (n must be the next one, at most five). The prize is picked by weight among
      * those in stock; the record is stored, and star coins credited, before the answer.
      */
-    draw: db.transaction((userId: number, count: number, now: number): DrawOutcome => {
+    draw: writeTransaction(db, (userId: number, count: number, now: number): DrawOutcome => {
       const state = drawState(userId, now)
       const day = chinaDay(now)
       let price = 0
@@ -246,7 +246,7 @@ export function funRepo(db: DB) {
       if (prize.type === 1) q.takeStock.run(prize.rank)
       if (prize.type === 2) changeCoins(db, userId, prize.coins, 'prize', `award:${id}`, now)
       return { ok: true, recordId: id, rank: prize.rank }
-    }).immediate,
+    }),
 
     myAwards: (userId: number) => q.myAwards.all(userId) as AwardRow[],
     award: (id: number) => q.award.get(id) as { id: number; user_id: number; type: number; is_rec: number } | undefined,
@@ -263,13 +263,13 @@ export function funRepo(db: DB) {
         zan: q.likedOn.get({ user: userId, from, to }) ? 1 : 0,
         share: q.sharedOn.get(userId, day, localDay(now)) ? 1 : 0,
       }
-      db.transaction(() => {
+      writeTransaction(db, () => {
         for (const task of Object.keys(done) as Task[]) {
           if (!done[task]) continue
           const [lo, hi] = TASK_REWARDS[task]
           changeCoins(db, userId, lo + pick(hi - lo + 1), 'task', `${task}:${day}`, now)
         }
-      }).immediate()
+      })()
       return done
     },
 

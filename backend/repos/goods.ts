@@ -2,7 +2,7 @@
 // computed from the paid orders with its likes, the goods search, and company group buying
 // (redemption codes, their split into vouchers, the vouchers held).
 import { createHash } from 'node:crypto'
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 import type { GoodsRow } from './shop.ts'
 
 export type ShopSetting = 'rank_on' | 'seckill_on' | 'group_on' | 'seckill_start' | 'seckill_end'
@@ -60,7 +60,7 @@ export function goodsRepo(db: DB) {
     buyers: (viewer: number, limit: number) => buyers.all(viewer, limit) as BuyerRow[],
     userExists: (id: number) => userExists.get(id) !== undefined,
     /** Toggles the user's like of a buyer; the buyer's likes afterwards. */
-    toggleBuyerLike: db.transaction((userId: number, buyerId: number, now: number): { liked: boolean; count: number } => {
+    toggleBuyerLike: writeTransaction(db, (userId: number, buyerId: number, now: number): { liked: boolean; count: number } => {
       const liked = unlike.run(userId, buyerId).changes === 0
       if (liked) like.run(userId, buyerId, now)
       return { liked, count: (likes.get(buyerId) as { n: number }).n }
@@ -77,7 +77,7 @@ export function goodsRepo(db: DB) {
      * split yet can be taken up again (to split it); a code past its batch's expiry nobody claims; any
      * other code is refused.
      */
-    redeem: db.transaction((userId: number, plain: string, now: number): { outcome: 'ok'; code: CodeRow } | { outcome: 'unknown' } | { outcome: 'used' } | { outcome: 'expired' } => {
+    redeem: writeTransaction(db, (userId: number, plain: string, now: number): { outcome: 'ok'; code: CodeRow } | { outcome: 'unknown' } | { outcome: 'used' } | { outcome: 'expired' } => {
       const c = codeByHash.get(codeHash(plain)) as CodeRow | undefined
       if (!c) return { outcome: 'unknown' }
       if (c.redeemed_by === null && c.expires_at !== null && c.expires_at <= now) return { outcome: 'expired' }
@@ -89,7 +89,7 @@ export function goodsRepo(db: DB) {
      * Splits the user's redeemed code into vouchers (counts of 200, 500, 1000 and 2000) in one
      * transaction: the code is marked split only once, so two splits of one code never both succeed.
      */
-    allocate: db.transaction((userId: number, codeId: number, counts: number[], now: number): 'done' | 'notYours' | 'split' | 'mismatch' => {
+    allocate: writeTransaction(db, (userId: number, codeId: number, counts: number[], now: number): 'done' | 'notYours' | 'split' | 'mismatch' => {
       const c = code.get(codeId) as CodeRow | undefined
       if (!c || c.redeemed_by !== userId) return 'notYours'
       if (c.allocated_at !== null) return 'split'

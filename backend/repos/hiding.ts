@@ -2,7 +2,7 @@
 // where it stood and when it was hidden, so every list, count and like of the app stops seeing it at
 // once (the story's comment count follows by its trigger). Comments live in three tables: those on
 // stories and activities, those on lotteries, and the fun zone's mood check-ins.
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 export type CommentSource = 'comment' | 'lottery' | 'fun'
 
@@ -59,7 +59,7 @@ export function hidingRepo(db: DB) {
   return {
     find,
     /** Hides a shown comment; the record as hidden, or null when it was not shown (already hidden or unknown). */
-    hide: db.transaction((source: CommentSource, id: number, now: number): CommentRecord | null => {
+    hide: writeTransaction(db, (source: CommentSource, id: number, now: number): CommentRecord | null => {
       const shown = live[source].select.get(id) as Row | undefined
       if (!shown) return null
       archive.run({ source, ...shown, hidden_at: now })

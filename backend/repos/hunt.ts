@@ -2,7 +2,7 @@
 // comments and comment likes, the draw of winners once a lottery has ended, and the users'
 // around-the-world posters. Lottery times are Unix seconds; every other time is in milliseconds.
 import { randomInt } from 'node:crypto'
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 export interface LotteryRow {
   id: number
@@ -94,7 +94,7 @@ export function huntRepo(db: DB) {
     ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname, path = excluded.path, created_at = excluded.created_at`)
 
   /** Draws the winners of one lottery that has ended; false when it was drawn already. */
-  const drawOne = db.transaction((id: number, prizes: number, at: number): boolean => {
+  const drawOne = writeTransaction(db, (id: number, prizes: number, at: number): boolean => {
     if (markDrawn.run(at, id).changes !== 1) return false
     const users = (joiners.all(id) as { user_id: number }[]).map((r) => r.user_id)
     drawFrom(users, prizes).forEach((userId, i) => addWinner.run(id, userId, i + 1, at))
@@ -109,7 +109,7 @@ export function huntRepo(db: DB) {
     liked: (id: number, userId: number) => liked.get(id, userId) !== undefined,
     verified: (userId: number) => verified.get(userId) !== undefined,
     /** One sign-up per user, inside the lottery's window; the checks and the insert are one transaction. */
-    join: db.transaction((id: number, userId: number, nowS: number, at: number): JoinOutcome => {
+    join: writeTransaction(db, (id: number, userId: number, nowS: number, at: number): JoinOutcome => {
       const t = times.get(id) as { start_time: number; end_time: number; need_real: number } | undefined
       if (!t) return 'missing'
       if (nowS < t.start_time) return 'coming'
@@ -118,7 +118,7 @@ export function huntRepo(db: DB) {
       return addJoin.run(id, userId, at).changes === 1 ? 'joined' : 'already'
     }),
     /** Likes or withdraws the like; true when it is liked now. */
-    toggleLike: db.transaction((id: number, userId: number, at: number): boolean => {
+    toggleLike: writeTransaction(db, (id: number, userId: number, at: number): boolean => {
       if (dropLike.run(id, userId).changes === 1) return false
       addLike.run(id, userId, at)
       return true
@@ -127,7 +127,7 @@ export function huntRepo(db: DB) {
     addComment: (id: number, userId: number, content: string, at: number): number => Number(addComment.run(id, userId, content, at).lastInsertRowid),
     commentExists: (id: number) => commentExists.get(id) !== undefined,
     /** Likes or withdraws the like of a comment; true when it is liked now, null for no such comment. */
-    toggleCommentLike: db.transaction((commentId: number, userId: number, at: number): boolean | null => {
+    toggleCommentLike: writeTransaction(db, (commentId: number, userId: number, at: number): boolean | null => {
       if (commentExists.get(commentId) === undefined) return null
       if (dropCommentLike.run(commentId, userId).changes === 1) return false
       addCommentLike.run(commentId, userId, at)

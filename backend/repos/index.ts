@@ -14,6 +14,8 @@ import { membershipRepo } from './membership.ts'
 import { operatorsRepo } from './operators.ts'
 import { peopleRepo } from './people.ts'
 import { plansRepo } from './plans.ts'
+import { pushRepo } from './push.ts'
+import { rateLimitsRepo } from './rateLimits.ts'
 import { refundsRepo } from './refunds.ts'
 import { searchRepo } from './search.ts'
 import { sessionsRepo } from './sessions.ts'
@@ -45,6 +47,8 @@ export function openRepos(db: DB) {
     hiding: hidingRepo(db),
     refunds: refundsRepo(db),
     batches: batchesRepo(db),
+    rateLimits: rateLimitsRepo(db),
+    push: pushRepo(db),
   }
 }
 

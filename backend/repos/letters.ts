@@ -1,6 +1,6 @@
 // Letters between two users, or a user and the customer service (party 0), and the system notices
 // (to everyone, or to one user).
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 /** The customer service as a party of a conversation. */
 export const SERVICE = 0
@@ -54,7 +54,7 @@ export function lettersRepo(db: DB) {
   return {
     send: (sender: number, receiver: number, message: string, at: number): number => Number(add.run(sender, receiver, message, at).lastInsertRowid),
     /** The conversation of `me` with `peer` in time order; the letters to `me` in it count as read from now on. */
-    open: db.transaction((me: number, peer: number, now: number): LetterRow[] => {
+    open: writeTransaction(db, (me: number, peer: number, now: number): LetterRow[] => {
       markRead.run({ me, peer, now })
       return between.all({ me, peer }) as LetterRow[]
     }),

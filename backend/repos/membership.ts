@@ -1,5 +1,5 @@
 // Membership: the user's level and expiry, the redeemable cards, and the failed redemption attempts.
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 export interface CardRow { card_number: string; password_hash: string; level: number; days: number; redeemed_by: number | null }
 export interface MembershipRow { level: number; card_number: string; expires_at: number }
@@ -31,7 +31,7 @@ export function membershipRepo(db: DB) {
      * Takes one attempt from the user's allowance before the password is checked, so that parallel
      * guesses cannot pass the limit; null when the allowance is used up, else the attempt to give back.
      */
-    takeAttempt: db.transaction((userId: number, now: number, windowMs: number, max: number): number | null => {
+    takeAttempt: writeTransaction(db, (userId: number, now: number, windowMs: number, max: number): number | null => {
       if ((failures.get(userId, now - windowMs) as { n: number }).n >= max) return null
       return Number(addFailure.run(userId, now).lastInsertRowid)
     }),
@@ -40,7 +40,7 @@ export function membershipRepo(db: DB) {
      * Redeems the card for the user in one transaction: the card is claimed only if nobody has, and the
      * membership moves to the card's level (never down while one is in force) with its days added.
      */
-    redeem: db.transaction((userId: number, c: CardRow, now: number): MembershipRow | null => {
+    redeem: writeTransaction(db, (userId: number, c: CardRow, now: number): MembershipRow | null => {
       if (claim.run(userId, now, c.card_number).changes !== 1) return null
       const m = active(userId, now)
       const level = m ? Math.max(m.level, c.level) : c.level

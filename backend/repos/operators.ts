@@ -1,5 +1,5 @@
 // Operators of the console (apart from the app's users) and their sessions, by the digest of the session id.
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 export interface Operator {
   id: number
@@ -32,13 +32,13 @@ export function operatorsRepo(db: DB) {
     /** A new operator; its id. */
     add: (name: string, hash: string, now: number) => Number(add.run(name, hash, now, now).lastInsertRowid),
     /** A new password; every session of the operator ends with it. */
-    setPassword: db.transaction((id: number, hash: string, now: number) => {
+    setPassword: writeTransaction(db, (id: number, hash: string, now: number) => {
       setPassword.run(hash, now, id)
       endAll.run(id)
     }),
     session: (idHash: string) => session.get(idHash) as OperatorSessionRow | undefined,
     /** A new session; sessions idle since `idleBefore` or started before `startedBefore` are dropped on the way. */
-    startSession: db.transaction((idHash: string, operatorId: number, now: number, idleBefore: number, startedBefore: number) => {
+    startSession: writeTransaction(db, (idHash: string, operatorId: number, now: number, idleBefore: number, startedBefore: number) => {
       endStale.run(idleBefore, startedBefore)
       addSession.run(idHash, operatorId, now, now)
     }),

@@ -1,7 +1,7 @@
 // Membership payments: payment orders, the members' goods and showcase, and the gift and zero-price
 // deliveries. A payment is applied in one transaction and only once; the level lives in `memberships`,
 // the record the profile and the card redemption read as well.
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 export type PayMethod = 'alipay' | 'app_wechat'
 export type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'void'
@@ -121,7 +121,7 @@ export function paymentsRepo(db: DB) {
      * level in force (a stale cheap order paid after a dearer one) or a zero-price payment whose right
      * was used meanwhile is voided unapplied and waits for its refund.
      */
-    apply: db.transaction((logno: string, now: number, newNumber: () => string, payMs: number): Applied => {
+    apply: writeTransaction(db, (logno: string, now: number, newNumber: () => string, payMs: number): Applied => {
       const o = order.get(logno) as PaymentOrder | undefined
       if (!o) return { outcome: 'unknown' }
       if (o.status === 'paid') return { outcome: 'already', order: o }
@@ -147,7 +147,7 @@ export function paymentsRepo(db: DB) {
       return !!o && o.user_id === userId && close.run('cancelled', o.id).changes === 1
     },
     /** The "1+1" gift package, once per membership. */
-    claimGift: db.transaction((userId: number, goods: string, a: Address, now: number): boolean => {
+    claimGift: writeTransaction(db, (userId: number, goods: string, a: Address, now: number): boolean => {
       if (claimGift.run(now, userId, now).changes !== 1) return false
       addDelivery.run({ user: userId, kind: 'gift', goods, ...a, payment: null, now })
       return true

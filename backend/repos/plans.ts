@@ -1,6 +1,6 @@
 // Plans: a plan's detail and pictures, joining (one place per user, in order), the plan like, and
 // whether a user has passed real-name verification.
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 import { toggleOf } from './toggle.ts'
 
 export interface PlanRow {
@@ -60,7 +60,7 @@ export function plansRepo(db: DB) {
   const addJoin = db.prepare('INSERT INTO plan_joins (plan_id, user_id, place, realname, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')
 
   // One transaction: the count, the checks and the new place cannot interleave with another join.
-  const join = db.transaction((j: NewJoin): JoinOutcome => {
+  const join = writeTransaction(db, (j: NewJoin): JoinOutcome => {
     const p = plan.get(j.planId) as { end_time: number; target: number } | undefined
     if (!p) return { ok: false, why: 'missing' }
     if (p.end_time * 1000 <= j.now) return { ok: false, why: 'ended' }
@@ -83,7 +83,7 @@ export function plansRepo(db: DB) {
     passVerification: (id: number): boolean => passOne.run(id).changes === 1,
     /** The review turns one waiting submission down, with the reason. False when it was not waiting. */
     rejectVerification: (id: number, reason: string): boolean => rejectOne.run(reason, id).changes === 1,
-    join: (j: NewJoin): JoinOutcome => join.immediate(j),
+    join,
     toggleLike: toggleOf(db, 'plan_likes', ['plan_id', 'user_id']),
   }
 }

@@ -7,7 +7,7 @@
 // stock and the coins to the user. A payment order the payment checks closed unapplied (void) has
 // nothing to roll back: its refund is the record alone.
 import { changeCoins } from '../coins.ts'
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 import { ORDER_STATUS } from '../orders.ts'
 import type { PaymentOrder } from './payments.ts'
 import { YEAR_MS } from './payments.ts'
@@ -100,7 +100,7 @@ export function refundsRepo(db: DB) {
   const record = (kind: RefundRow['kind'], o: { id: number; user_id: number }, amount: number, coins: number, note: string, operatorId: number, now: number) =>
     add.run({ kind, order_id: o.id, user_id: o.user_id, amount_cents: amount, coins, note, operator_id: operatorId, created_at: now })
 
-  const refundPayment = db.transaction((orderId: number, note: string, operatorId: number, now: number): RefundOutcome => {
+  const refundPayment = writeTransaction(db, (orderId: number, note: string, operatorId: number, now: number): RefundOutcome => {
     const o = payment.get(orderId) as PaymentOrder | undefined
     if (!o) return 'missing'
     if (refundOf.get('payment', o.id)) return 'already'
@@ -114,7 +114,7 @@ export function refundsRepo(db: DB) {
     return 'refunded'
   })
 
-  const refundShop = db.transaction((orderId: number, note: string, operatorId: number, now: number): RefundOutcome => {
+  const refundShop = writeTransaction(db, (orderId: number, note: string, operatorId: number, now: number): RefundOutcome => {
     const o = shopOrder.get(orderId) as ShopOrder | undefined
     if (!o) return 'missing'
     if (refundOf.get('shop', o.id)) return 'already'
@@ -135,9 +135,9 @@ export function refundsRepo(db: DB) {
     /** The refund of an order, or undefined. */
     of: (kind: RefundRow['kind'], orderId: number) => refundOf.get(kind, orderId) as RefundRow | undefined,
     /** Refunds a paid (or paid but voided) membership or postage order, once. */
-    refundPayment: (orderId: number, note: string, operatorId: number, now: number): RefundOutcome => refundPayment.immediate(orderId, note, operatorId, now),
+    refundPayment,
     /** Refunds a paid shop order (goods or star-coin exchange), once. */
-    refundShop: (orderId: number, note: string, operatorId: number, now: number): RefundOutcome => refundShop.immediate(orderId, note, operatorId, now),
+    refundShop,
     /** Payment orders paid but closed unapplied by the payment checks, waiting for their refund. */
     forRefund: () => forRefund.all() as PaymentOrder[],
   }

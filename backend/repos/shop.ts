@@ -2,7 +2,7 @@
 // and the star-coin exchange. An unpaid goods order holds its pieces of the stock until it is paid,
 // cancelled or closed for not being paid in time; then they go back, in the same transaction.
 import { changeCoins } from '../coins.ts'
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 import { ORDER_STATUS, UNPAID_PIECES_MAX, payMinutes } from '../orders.ts'
 
 export interface GoodsRow {
@@ -148,7 +148,7 @@ export function shopRepo(db: DB, payMs = payMinutes() * 60_000) {
     return true
   }
 
-  const closeDue = db.transaction((now: number): number => {
+  const closeDue = writeTransaction(db, (now: number): number => {
     let n = 0
     for (const o of dueUnpaid.all(ORDER_STATUS.unpaid, now - payMs) as { id: number; item_id: number; quantity: number }[]) if (close(o)) n++
     return n
@@ -157,7 +157,7 @@ export function shopRepo(db: DB, payMs = payMinutes() * 60_000) {
    * Closes every unpaid goods order whose time to pay is over, each with its pieces given back, in one
    * write transaction (taken only when there is one to close); the number closed.
    */
-  const expireUnpaid = (now: number): number => (anyDue.get(ORDER_STATUS.unpaid, now - payMs) ? closeDue.immediate(now) : 0)
+  const expireUnpaid = (now: number): number => (anyDue.get(ORDER_STATUS.unpaid, now - payMs) ? closeDue(now) : 0)
 
   /** The user's order, after the orders whose time to pay is over have been closed. */
   const current = (orderId: number, userId: number, now: number) => {
@@ -165,7 +165,7 @@ export function shopRepo(db: DB, payMs = payMinutes() * 60_000) {
     return order.get(orderId, userId) as OrderRow | undefined
   }
 
-  const exchange = db.transaction((ordersn: string, userId: number, g: ExchangeRow, address: string, at: number): 'done' | 'soldOut' => {
+  const exchange = writeTransaction(db, (ordersn: string, userId: number, g: ExchangeRow, address: string, at: number): 'done' | 'soldOut' => {
     if (takeExchangeStock.run(g.id).changes === 0) return 'soldOut'
     // The coins go through the ledger; thrown so that the stock taken above goes back.
     if (!changeCoins(db, userId, -g.coins, 'exchange', ordersn, at)) throw new NotEnoughCoins()
@@ -186,41 +186,41 @@ export function shopRepo(db: DB, payMs = payMinutes() * 60_000) {
      * Takes the stock and places an unpaid order, within the pieces a user may hold unpaid of one good.
      * Expired orders give their pieces back first, so that they count for this order.
      */
-    placeGoodsOrder: db.transaction((o: GoodsOrder): PlaceOutcome => {
+    placeGoodsOrder: writeTransaction(db, (o: GoodsOrder): PlaceOutcome => {
       expireUnpaid(o.at)
       const held = (heldPieces.get(o.userId, o.goods.id, ORDER_STATUS.unpaid) as { n: number }).n
       if (held + o.quantity > UNPAID_PIECES_MAX) return 'held'
       if (takeStock.run(o.quantity, o.quantity, o.goods.id, o.quantity).changes === 0) return 'short'
       addGoodsOrder.run(o.ordersn, o.userId, o.goods.id, o.goods.title, o.quantity, o.priceCents * o.quantity, ORDER_STATUS.unpaid, o.address, o.at)
       return 'placed'
-    }).immediate,
+    }),
     /** The buyer cancels an unpaid goods order; its pieces go back to the stock. */
-    cancelOrder: db.transaction((orderId: number, userId: number, now: number): CancelOutcome => {
+    cancelOrder: writeTransaction(db, (orderId: number, userId: number, now: number): CancelOutcome => {
       const o = current(orderId, userId, now)
       if (o?.status === ORDER_STATUS.closed) return 'closed'
       return o && o.kind === 'goods' && close(o) ? 'cancelled' : 'notCancellable'
-    }).immediate,
+    }),
     /** The user's orders in one state (1 to 4), or all of them. */
     orders: (userId: number, status: number) =>
       (status >= ORDER_STATUS.unpaid && status <= ORDER_STATUS.done ? ordersIn.all(userId, status) : orders.all(userId)) as OrderRow[],
     orderCount: (userId: number) => (orderCount.get(userId) as { n: number }).n,
     /** Pays an unpaid order of the user from the account balance, while its time to pay runs. */
-    payFromBalance: db.transaction((orderId: number, userId: number, now: number): PayOutcome | 'notEnough' => {
+    payFromBalance: writeTransaction(db, (orderId: number, userId: number, now: number): PayOutcome | 'notEnough' => {
       const o = current(orderId, userId, now)
       if (o?.status === ORDER_STATUS.closed) return 'closed'
       if (!o || o.status !== ORDER_STATUS.unpaid) return 'notPayable'
       if (spendBalance.run(o.total_cents, userId, o.total_cents).changes === 0) return 'notEnough'
       markPaid.run(ORDER_STATUS.toShip, 'balance', now, o.id, ORDER_STATUS.unpaid)
       return 'paid'
-    }).immediate,
+    }),
     /** The user's order by its number. */
     orderByNumber: (ordersn: string, userId: number) => orderByNumber.get(ordersn, userId) as OrderRow | undefined,
     /** Marks the user's unpaid order paid by the (simulated) cashier, while its time to pay runs. */
-    payAtCashier: db.transaction((orderId: number, userId: number, now: number): PayOutcome => {
+    payAtCashier: writeTransaction(db, (orderId: number, userId: number, now: number): PayOutcome => {
       const o = current(orderId, userId, now)
       if (o?.status === ORDER_STATUS.closed) return 'closed'
       return o && markPaid.run(ORDER_STATUS.toShip, 'alipay', now, o.id, ORDER_STATUS.unpaid).changes === 1 ? 'paid' : 'notPayable'
-    }).immediate,
+    }),
     /** Star coins and balance spent or credited, newest first. */
     ledger: (userId: number) => ledger.all({ user: userId }) as LedgerRow[],
     address: (id: number, userId: number) => address.get(id, userId) as AddressRow | undefined,
@@ -228,12 +228,12 @@ export function shopRepo(db: DB, payMs = payMinutes() * 60_000) {
     addresses: (userId: number) => addresses.all(userId) as AddressRow[],
     defaultAddress: (userId: number) => addresses.get(userId) as AddressRow | undefined,
     /** The user's first address becomes the default one. */
-    addAddress: db.transaction((userId: number, a: NewAddress, now: number): number => {
+    addAddress: writeTransaction(db, (userId: number, a: NewAddress, now: number): number => {
       const first = hasAddress.get(userId) === undefined
       return Number(addAddress.run(userId, a.realname, a.mobile, a.region, a.address, first ? 1 : 0, now).lastInsertRowid)
     }),
     removeAddress: (id: number, userId: number) => void removeAddress.run(id, userId),
-    setDefaultAddress: db.transaction((id: number, userId: number) => {
+    setDefaultAddress: writeTransaction(db, (id: number, userId: number) => {
       if (ownAddress.get(id, userId)) setDefault.run(id, userId)
     }),
     article: (id: number) => article.get(id) as ArticleRow | undefined,

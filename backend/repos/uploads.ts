@@ -1,5 +1,5 @@
 // Uploaded files by their generated names, and what each user stores.
-import type { DB } from '../db.ts'
+import { writeTransaction, type DB } from '../db.ts'
 
 export type UploadKind = 'picture' | 'video'
 
@@ -15,7 +15,7 @@ export function uploadsRepo(db: DB) {
     /** Bytes of the user's uploads. */
     storedBytes,
     /** Records an upload of the user unless it takes the user's uploads beyond `quota` bytes; false then. */
-    addWithin: db.transaction((name: string, userId: number, kind: UploadKind, size: number, now: number, quota: number): boolean => {
+    addWithin: writeTransaction(db, (name: string, userId: number, kind: UploadKind, size: number, now: number, quota: number): boolean => {
       if (storedBytes(userId) + size > quota) return false
       add.run(name, userId, kind, size, now)
       return true

@@ -5,8 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { lastCode } from '../security.ts'
 import { Form, type Pair } from '../protocol.ts'
-
-const MAX_QUEUED = 100
+import type { NewPush } from '../repos/push.ts'
 
 /** The push request as JSON, or as a form (extra as extra[member] fields). */
 function pushBody(raw: unknown): Record<string, unknown> {
@@ -17,16 +16,9 @@ function pushBody(raw: unknown): Record<string, unknown> {
   return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
 }
 
-let nextId = 1
-
 /** Queues a notification for the alias, as the push service would deliver it (development and test mode). */
-export function queuePush(ctx: AppContext, m: { alias: string; title: string; content: string; extra: Record<string, unknown> }): number {
-  const message = { id: nextId++, ...m, created_at: ctx.now() }
-  const queue = ctx.pushQueue.get(m.alias) ?? []
-  queue.push(message)
-  if (queue.length > MAX_QUEUED) queue.splice(0, queue.length - MAX_QUEUED)
-  ctx.pushQueue.set(m.alias, queue)
-  return message.id
+export function queuePush(ctx: AppContext, m: NewPush): number {
+  return ctx.repos.push.add(m, ctx.now())
 }
 
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -49,8 +41,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: { alias?: string } }>('/dev/push/poll', async (req, reply) => {
     const alias = String(req.query.alias ?? '')
-    const messages = ctx.pushQueue.get(alias) ?? []
-    ctx.pushQueue.delete(alias)
+    const messages = ctx.repos.push.take(alias)
     return reply.header('cache-control', 'no-store').send({ messages })
   })
 
