@@ -58,7 +58,9 @@ export function seedDatabase(db: DB, nowMs: number, mode: Mode = 'development'):
       addUser.run({
         id: i,
         mobile: demo ? demo.mobile : `139000000${String(i).padStart(2, '0')}`,
-        password_hash: demo ? hashPasswordSync(demo.password) : null,
+        // The demo accounts' known password exists outside production only: a production server holds
+        // no account anyone can sign in to by a password written here.
+        password_hash: demo && mode !== 'production' ? hashPasswordSync(demo.password) : null,
         nickname: NICKNAMES[i - 1],
         avatar: i % 9 === 0 ? '' : artPath('avatar', i),
         gender: complete ? 1 + (i % 2) : 0,
