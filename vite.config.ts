@@ -95,6 +95,7 @@ export default defineConfig({
     // Pictures stay files: inlined, every icon the app knows would land in the entry chunk.
     assetsInlineLimit: 0,
     manifest: true,
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: FIRST_SCREEN_CHUNK, test: startsFirstScreen }] } } },
     reportCompressedSize: true,
   },

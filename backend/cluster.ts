@@ -2,32 +2,21 @@
 // app server (and the prize page) on the same ports, through node's cluster module (this process takes
 // the connections and hands them to the workers in turn). Each worker opens its own connection to the
 // database; what they must share (limits and attempt counts, the push queue, the merchant key) lives
-// there. A worker that dies is replaced; a worker that stops before it ever listened stops the whole
-// start, so that a bad setting or a taken port does not start workers forever.
+// there. A worker that dies is replaced; one that stops while the server starts stops the start, so
+// that a bad setting or a taken port does not start workers forever.
 import cluster, { type Worker } from 'node:cluster'
-
-export const MAX_WORKERS = 64
-
-/** `LANYU_WORKERS`: worker processes of the app server, 1 (the default: this process serves) to 64; anything else stops the start. */
-export function workerCount(value = process.env.LANYU_WORKERS): number {
-  const text = (value ?? '').trim()
-  if (text === '') return 1
-  const n = Number(text)
-  if (!/^\d+$/.test(text) || n < 1 || n > MAX_WORKERS) throw new Error(`LANYU_WORKERS must be a whole number from 1 to ${MAX_WORKERS} (got "${value}")`)
-  return n
-}
 
 /** How long stopping waits for the workers to close their servers and the database before it kills them. */
 const STOP_WAIT_MS = 10_000
 
 /**
- * Called first by the server's start: false where the server is to run here (a worker, or the one
- * process of LANYU_WORKERS=1); true in the primary of several workers, which then serves nothing itself
- * and looks after them until SIGINT or SIGTERM, which it passes on to them.
+ * Called first by the server's start with the `workers` setting (LANYU_WORKERS): false where the
+ * server is to run here (a worker, or the one process of 1 worker); true in the primary of several
+ * workers, which then serves nothing itself and looks after them until SIGINT or SIGTERM, which it
+ * passes on to them.
  */
-export function superviseWorkers(): boolean {
+export function superviseWorkers(count: number): boolean {
   if (cluster.isWorker) return false
-  const count = workerCount()
   if (count === 1) {
     console.log('澜屿 app server: 1 worker process')
     return false
@@ -53,12 +42,12 @@ export function superviseWorkers(): boolean {
     const how = signal ?? `exit code ${code}`
     if (stopping) {
       if (running().length === 0) process.exit()
+    } else if (!started) {
+      console.error(`澜屿 app server: worker ${worker.process.pid} stopped while the server started (${how}); stopping`)
+      stop('SIGTERM', 1)
     } else if (listened.has(worker)) {
       console.error(`澜屿 app server: worker ${worker.process.pid} stopped (${how}); starting another`)
       replacing.set(cluster.fork(), worker.process.pid)
-    } else if (!started) {
-      console.error(`澜屿 app server: worker ${worker.process.pid} stopped before it served (${how}); stopping`)
-      stop('SIGTERM', 1)
     } else {
       // A replacement that cannot start is not tried again and again; the others go on serving.
       console.error(`澜屿 app server: worker ${worker.process.pid} stopped before it served (${how}); ${running().length} go on`)

@@ -1,17 +1,16 @@
-// What every handler can reach: the database and its repositories, the clock, the mode and the folders.
+// What every handler can reach: the database and its repositories, the settings, the clock and the folders.
 import type { DB } from './db.ts'
 import type { Repos } from './repos/index.ts'
-
-export type Mode = 'development' | 'test' | 'production'
+import type { Settings } from './settings.ts'
 
 export interface AppContext {
   db: DB
   /** The repositories of `db`, with their statements prepared once. */
   repos: Repos
-  mode: Mode
+  /** The server's settings (settings.ts), read once at start. */
+  settings: Settings
   /** Current time in milliseconds (a fake clock in tests). */
   now: () => number
-  uploadsDir: string
   staticDir: string
   seedAssetsDir: string
   /** Where SMS codes are "sent": the server console. */

@@ -1,9 +1,9 @@
 // Where a request comes from (requests other sites make a browser send), and the protective
 // headers of the server's own HTML pages (shop pages, share landing pages).
 import { createHash } from 'node:crypto'
-import type { AppReply, AppRequest } from './exchange.ts'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 
-const header = (req: Pick<AppRequest, 'headers'>, name: string): string | undefined => {
+const header = (req: Pick<FastifyRequest, 'headers'>, name: string): string | undefined => {
   const v = req.headers[name]
   return typeof v === 'string' ? v : undefined
 }
@@ -14,7 +14,7 @@ const header = (req: Pick<AppRequest, 'headers'>, name: string): string | undefi
  * without such an Origin (a navigation or a form of another site). No Origin and no
  * Sec-Fetch-Site (a phone container, curl) is not foreign.
  */
-export function crossSite(req: Pick<AppRequest, 'headers'>, self: string, appOrigins: readonly string[]): boolean {
+export function crossSite(req: Pick<FastifyRequest, 'headers'>, self: string, appOrigins: readonly string[]): boolean {
   const origin = header(req, 'origin')
   const known = origin !== undefined && (origin === self || appOrigins.includes(origin))
   if (origin !== undefined && !known) return true
@@ -47,7 +47,7 @@ export function pagePolicy(html: string, appOrigins: readonly string[]): string 
 }
 
 /** Sets the protective headers of a server page. */
-export function pageHeaders(reply: Pick<AppReply, 'header'>, html: string, appOrigins: readonly string[]): void {
+export function pageHeaders(reply: Pick<FastifyReply, 'header'>, html: string, appOrigins: readonly string[]): void {
   reply.header('content-security-policy', pagePolicy(html, appOrigins))
   reply.header('x-content-type-options', 'nosniff')
   reply.header('referrer-policy', 'same-origin')

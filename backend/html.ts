@@ -17,8 +17,6 @@ export function safeHref(url: string): string {
   return '#'
 }
 
-/** Money in cents as yuan with two decimals. */
-export const yuan = (cents: number): string => (cents / 100).toFixed(2)
 
 /** Per-session token for the forms of the shop pages (the cookie is SameSite=Lax as well). */
 export function formToken(session: Session | null): string {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO, DEMO_PASSWORD, call, signIn, testServer, type TestServer } from './test-helpers.ts'
+import { DEMO, DEMO_PASSWORD, call, givePassword, signIn, testServer, type TestServer } from './test-helpers.ts'
 
 const result = (r: { json: Record<string, unknown> }) => r.json.result as Record<string, unknown>
 const listOf = (r: { json: Record<string, unknown> }) => result(r).list as Record<string, unknown>[]
@@ -48,6 +48,7 @@ describe('letters', () => {
 
   it('in production a letter is stored but no development push is queued', async () => {
     ts = await testServer({ mode: 'production' })
+    await givePassword(ts, DEMO, DEMO_PASSWORD)
     const me = (await call(ts.app, 'HGapi.account.ly_mmlogin', { mobile: DEMO, pwd: DEMO_PASSWORD })).setSession!
     expect((await call(ts.app, 'HGapi.message.sendMessage', { user_id: A_ID, message: '你好' }, { cookie: me })).json.status).toBe(1)
     expect(ts.app.appContext.repos.push.take(A)).toEqual([])

@@ -1,69 +1,53 @@
-// One log line per answered request, named by its route: the route name for /app/index.php,
-// the path for everything else. Query texts are never logged: they can carry phone numbers,
-// codes and payment addresses.
-import { hostname } from 'node:os'
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+// The request log: fastify's own pino logger, one line per answered request with its request id, the
+// route name (the path for addresses that are no route of the app), the method, the status and the
+// time. Query texts and bodies are never logged: they can carry phone numbers, codes and payment
+// addresses, so fastify's own request lines (which carry the address) are replaced here.
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { routeOf } from './protocol.ts'
 
 export interface LogStream {
   write(line: string): void
 }
 
-/** pino's info level and the bindings it starts each line with (its defaults: pid and hostname). */
-const INFO = 30
-const BINDINGS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
-
-/** Names whose JSON text is kept (see RequestLog.quoted). */
-const NAMES_KEPT = 1000
-
 /** Milliseconds to a tenth, as the request lines carry them. */
-export const tenths = (ms: number): number => Math.round(ms * 10) / 10
+const tenths = (ms: number): number => Math.round(ms * 10) / 10
 
-/**
- * The request log. A request's line is written here, straight to the server logger's stream, as
- * the logger writes its info lines (`{"level":30,"time":…,"pid":…,"hostname":…,"route":…,
- * "method":…,"statusCode":…,"ms":…,"msg":<route>}`): the busiest line of the server skips the
- * logger's general object walk. Failures go through the logger itself, with their error.
- */
+/** The path of an address, without its query. */
+const pathOf = (url: string): string => {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+/** The name a request is logged by: its route, or the path it asked for when no route of the app answered it. */
+export function requestName(request: FastifyRequest): string {
+  const route = request.is404 ? null : routeOf(request.raw)
+  return route ?? pathOf(request.originalUrl)
+}
+
+/** One line when a request is answered; none when it starts (the answer's line says it all). */
 export class RequestLog extends LogController {
-  /** The logger's stream, once the server has one (none: no request lines). */
-  stream: LogStream | null = null
-
   override incomingRequest(): void {}
 
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const route = request.routeOptions.config.routeName ?? request.originalUrl.split('?')[0]!
-    const ms = tenths(reply.elapsedTime)
-    if (error) {
-      reply.log.error({ route, method: request.method, statusCode: reply.statusCode, ms, err: error }, `${route} failed`)
-      return
-    }
-    this.answered(route, request.method, reply.statusCode, ms)
+    const route = requestName(request)
+    const line = { route, method: request.method, statusCode: reply.statusCode, ms: tenths(reply.elapsedTime) }
+    if (error) reply.log.error({ ...line, err: error }, `${route} failed`)
+    else reply.log.info(line, route)
   }
+}
 
-  /** The line of a request answered without an error (fastify's or the direct path's); `ms` to a tenth. */
-  answered(route: string, method: string, statusCode: number, ms: number): void {
-    if (this.stream === null) return
-    const name = this.quoted(route)
-    this.stream.write(
-      `{"level":${INFO},"time":${Date.now()}${BINDINGS},"route":${name},"method":${this.quoted(method)},"statusCode":${statusCode},"ms":${ms},"msg":${name}}\n`,
-    )
-  }
+/** fastify's own request records, should any line carry one: the method and the path, never the query. */
+const serializers = {
+  req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOf(req.url ?? '') }),
+}
 
-  /** Route names and methods as JSON text, kept: the same few come again and again. */
-  private readonly names = new Map<string, string>()
-
-  private quoted(text: string): string {
-    let json = this.names.get(text)
-    if (json === undefined) {
-      json = JSON.stringify(text)
-      // Paths of requests no route answers are names too: at most NAMES_KEPT are kept.
-      if (this.names.size >= NAMES_KEPT) this.names.clear()
-      this.names.set(text, json)
-    }
-    return json
-  }
+/** The server's logger options: off, on (standard output), or writing to a stream (tests read the lines). */
+export function loggerOptions(logger: boolean | { stream: LogStream }, stdout: LogStream | null): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  if (logger === false) return { logger: false }
+  const stream = logger === true ? stdout : logger.stream
+  return { logger: { level: 'info', stream: stream ?? undefined, serializers }, logController: new RequestLog() }
 }
 
 /**

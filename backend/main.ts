@@ -1,81 +1,41 @@
 // Starts the 澜屿 app server (and the prize page server), or with --reset-only recreates the
-// database and exits. Settings: PORT, HOST, LANYU_DB, LANYU_MODE, PRIZE_PORT, LANYU_UPLOADS,
-// LANYU_TRUST_PROXY, LANYU_APP_ORIGINS; read where they are used: LANYU_MEMBER_PAY_MINUTES,
-// LANYU_UPLOAD_QUOTA_MB (checked here first, so that a bad value stops the start).
+// database and exits. The settings (settings.ts) are read and checked first: a bad one stops the
+// start with a message naming it.
 import { rmSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { DEFAULT_DB_PATH, DEFAULT_UPLOADS_DIR, REPO_ROOT, buildServer } from './app.ts'
-import type { Mode } from './context.ts'
-import { openDatabase } from './db.ts'
-import { seedDatabase } from './seed.ts'
-import { buildPrizeServer } from './prize.ts'
-import { memberPayMinutes } from './payments.ts'
-import { uploadQuotaMb } from './routes/upload.ts'
+import { buildServer } from './app.ts'
 import { superviseWorkers } from './cluster.ts'
+import { openDatabase } from './db.ts'
+import { buildPrizeServer } from './prize.ts'
+import { seedDatabase } from './seed.ts'
+import { SettingsError, readSettings, type Settings } from './settings.ts'
 
-function readMode(value: string | undefined): Mode {
-  if (value === undefined || value === '') return 'development'
-  if (value === 'development' || value === 'test' || value === 'production') return value
-  throw new Error(`LANYU_MODE must be development, test or production (got "${value}")`)
-}
-
-function readPort(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback
-  const port = Number(value)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number (got "${value}")`)
-  return port
-}
-
-/** The TLS proxy in front of the server: off when unset; `true` (any), or a comma-separated list of proxy addresses or networks. */
-function readTrustProxy(value: string | undefined): boolean | string[] {
-  const v = (value ?? '').trim()
-  if (v === '' || v === 'false') return false
-  if (v === 'true') return true
-  return v.split(',').map((s) => s.trim()).filter((s) => s !== '')
-}
-
-/** Origins the app runs on besides the server's own, comma-separated (scheme://host[:port]). */
-function readAppOrigins(value: string | undefined): string[] {
-  const list = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')
-  for (const o of list) if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)) throw new Error(`LANYU_APP_ORIGINS: "${o}" is not an origin`)
-  return list
-}
-
-const env = process.env
-const dbPath = env.LANYU_DB ? resolve(REPO_ROOT, env.LANYU_DB) : DEFAULT_DB_PATH
-const uploadsDir = env.LANYU_UPLOADS ? resolve(REPO_ROOT, env.LANYU_UPLOADS) : DEFAULT_UPLOADS_DIR
-
-function resetDatabaseFile(): void {
+function resetDatabaseFile(dbPath: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbPath}${suffix}`, { force: true })
   const db = openDatabase(dbPath)
   seedDatabase(db, Date.now())
   db.close()
 }
 
-async function main(): Promise<void> {
+async function main(settings: Settings): Promise<void> {
+  const { dbPath, mode, host } = settings
   if (process.argv.includes('--reset-only')) {
-    resetDatabaseFile()
+    if (dbPath === ':memory:') throw new SettingsError(['LANYU_DB is ":memory:": there is no database file to recreate'])
+    resetDatabaseFile(dbPath)
     console.log(`澜屿 database recreated: ${dbPath}`)
     return
   }
   // LANYU_WORKERS above 1: this process starts the worker processes and looks after them (cluster.ts).
-  if (superviseWorkers()) return
-  const mode = readMode(env.LANYU_MODE)
-  memberPayMinutes()
-  uploadQuotaMb()
-  const port = readPort(env.PORT, 8080, 'PORT')
-  const prizePort = readPort(env.PRIZE_PORT, port === 0 ? 0 : port + 1, 'PRIZE_PORT')
-  const host = env.HOST || '127.0.0.1'
+  if (superviseWorkers(settings.workers)) return
 
-  const app = await buildServer({ dbPath, mode, uploadsDir, trustProxy: readTrustProxy(env.LANYU_TRUST_PROXY), appOrigins: readAppOrigins(env.LANYU_APP_ORIGINS) })
+  const app = await buildServer(settings)
   const prize = await buildPrizeServer(app.appContext, mode !== 'test')
-  await app.listen({ port, host })
-  await prize.listen({ port: prizePort, host })
+  await app.listen({ port: settings.port, host })
+  await prize.listen({ port: settings.prizePort, host })
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   const addr = app.server.address()
-  const actualPort = typeof addr === 'object' && addr ? addr.port : port
+  const actualPort = typeof addr === 'object' && addr ? addr.port : settings.port
   const prizeAddr = prize.server.address()
-  const actualPrize = typeof prizeAddr === 'object' && prizeAddr ? prizeAddr.port : prizePort
+  const actualPrize = typeof prizeAddr === 'object' && prizeAddr ? prizeAddr.port : settings.prizePort
   console.log(`澜屿 app server: http://${shown}:${actualPort}/`)
   console.log(`澜屿 prize page: http://${shown}:${actualPrize}/FW/LuckyDraw/GetAward`)
   console.log(`mode ${mode}, database ${dbPath}`)
@@ -93,7 +53,14 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'))
 }
 
-main().catch((err: unknown) => {
-  console.error(err)
+const fail = (err: unknown) => {
+  // A setting it cannot use: its message alone, without a stack.
+  console.error(err instanceof SettingsError ? `澜屿 app server: ${err.message}` : err)
   process.exit(1)
-})
+}
+
+try {
+  main(readSettings()).catch(fail)
+} catch (err) {
+  fail(err)
+}

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { formToken } from './html.ts'
-import { memberPayMinutes } from './payments.ts'
 import { YEAR_MS } from './repos/payments.ts'
 import { SESSION_COOKIE, readSession } from './session.ts'
+import type { ServerOptions } from './app.ts'
 import { DEMO, DEMO_NEW, call, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
 type Result = Record<string, unknown>
@@ -11,8 +11,8 @@ const resultOf = (r: { json: Record<string, unknown> }) => r.json.result as Resu
 
 const ADDRESS = { realname: '李小满', mobile: '13800000000', areas: JSON.stringify(['浙江省', '杭州市', '西湖区']), street: '湖滨路1号' }
 
-async function start(): Promise<{ ts: TestServer; cookie: string }> {
-  const ts = await testServer()
+async function start(options: ServerOptions = {}): Promise<{ ts: TestServer; cookie: string }> {
+  const ts = await testServer(options)
   return { ts, cookie: await signIn(ts, DEMO) }
 }
 
@@ -45,10 +45,7 @@ const cashier = (ts: TestServer, cookie: string, orderid: string, act?: string) 
 
 describe('membership: level, methods, orders', () => {
   let ts: TestServer
-  afterEach(async () => {
-    vi.unstubAllEnvs()
-    await ts?.app.close()
-  })
+  afterEach(async () => ts?.app.close())
 
   it('a non-member reads level 0 with the five tier amounts; signed out is refused', async () => {
     ;({ ts } = await start())
@@ -204,28 +201,13 @@ describe('membership: level, methods, orders', () => {
     expect(m.expires_at).toBe(ts.clock.now() - 1 + YEAR_MS)
   })
 
-  it('takes the time to pay from LANYU_MEMBER_PAY_MINUTES', async () => {
-    vi.stubEnv('LANYU_MEMBER_PAY_MINUTES', '5')
+  it('takes the time to pay from its setting (LANYU_MEMBER_PAY_MINUTES)', async () => {
     let cookie: string
-    ;({ ts, cookie } = await start())
+    ;({ ts, cookie } = await start({ memberPayMinutes: 5 }))
     const order = resultOf(await submit(ts, cookie, membership('alipay')))
     ts.clock.advance(5 * 60_000)
     expect((await cashier(ts, cookie, String(order.logno), 'pay')).body).toContain('订单已超时关闭')
     expect((await level(ts, cookie)).level).toBe(0)
-  })
-
-  it.each([
-    [undefined, 30],
-    [' 45 ', 45],
-    ['1440', 1440],
-    ['0', null],
-    ['1441', null],
-    ['2.5', null],
-    ['1e2', null],
-    ['abc', null],
-  ])('reads the time to pay %j as %j minutes (null: the start fails)', (value, minutes) => {
-    if (minutes === null) expect(() => memberPayMinutes(value)).toThrow(/LANYU_MEMBER_PAY_MINUTES/)
-    else expect(memberPayMinutes(value)).toBe(minutes)
   })
 
   it('an invitation code is stored only when it is another member\'s number', async () => {

@@ -1,10 +1,9 @@
 // Operator accounts of the console: `npm run operator -- add NAME` makes one, `npm run operator --
 // reset NAME` gives it a new password (and ends its sessions). The generated password is printed
 // alone on the last line, once; only its hash is stored. The database is LANYU_DB, as the server's.
-import { resolve } from 'node:path'
 import { addOperator, OperatorError, resetOperator } from './admin/accounts.ts'
-import { DEFAULT_DB_PATH, REPO_ROOT } from './app.ts'
 import { openDatabase } from './db.ts'
+import { SettingsError, readSettings } from './settings.ts'
 
 const USAGE = 'usage: npm run operator -- add NAME | reset NAME'
 
@@ -14,7 +13,7 @@ async function main(): Promise<number> {
     console.error(USAGE)
     return 2
   }
-  const dbPath = process.env.LANYU_DB ? resolve(REPO_ROOT, process.env.LANYU_DB) : DEFAULT_DB_PATH
+  const { dbPath } = readSettings()
   const db = openDatabase(dbPath)
   try {
     const password = command === 'add' ? await addOperator(db, name, Date.now()) : await resetOperator(db, name, Date.now())
@@ -31,6 +30,6 @@ async function main(): Promise<number> {
 }
 
 main().then((code) => process.exit(code), (err: unknown) => {
-  console.error(err)
+  console.error(err instanceof SettingsError ? err.message : err)
   process.exit(1)
 })

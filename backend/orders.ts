@@ -1,4 +1,5 @@
-// Shop orders: states, the order number, how long an unpaid order waits and how much a user may hold unpaid.
+// Shop orders: states, the order number and how much a user may hold unpaid. (How long an unpaid order
+// waits is the LANYU_SHOP_PAY_MINUTES setting, settings.ts.)
 import { randomInt } from 'node:crypto'
 
 /**
@@ -10,20 +11,6 @@ export const ORDER_STATUS_TEXT: Record<number, string> = { 0: '已关闭', 1: '�
 
 /** The most unpaid pieces of one good a user may hold, over all their unpaid orders of it. */
 export const UNPAID_PIECES_MAX = 10
-
-const PAY_MINUTES_DEFAULT = 30
-const PAY_MINUTES_MAX = 24 * 60
-
-/**
- * Minutes an unpaid shop order waits for its payment (`LANYU_SHOP_PAY_MINUTES`, 30 by default, 1 to
- * 1440); then it closes and its pieces go back to the stock. A value that is no such number stops the start.
- */
-export function payMinutes(value = process.env.LANYU_SHOP_PAY_MINUTES): number {
-  if (value === undefined || value.trim() === '') return PAY_MINUTES_DEFAULT
-  const n = Number(value)
-  if (!/^\s*\d+\s*$/.test(value) || n < 1 || n > PAY_MINUTES_MAX) throw new Error(`LANYU_SHOP_PAY_MINUTES must be a whole number of minutes from 1 to ${PAY_MINUTES_MAX} (got "${value}")`)
-  return n
-}
 
 /** e.g. SH20191225103000123456: date and time of the order and six random digits. */
 export function newOrderNumber(nowMs: number): string {

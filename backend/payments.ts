@@ -10,7 +10,7 @@ import type { AppContext } from './context.ts'
 import { writeTransaction, type DB } from './db.ts'
 import { Form, type Pair } from './protocol.ts'
 import { paymentsRepo, type Applied, type PayMethod, type PaymentOrder } from './repos/payments.ts'
-import { wholeNumberSetting } from './settings.ts'
+import { yuan } from './money.ts'
 
 /** Membership tiers (recharge_type 30) by price; tiers 4 and 5 are priced but not sold yet. */
 export const MEMBERSHIP_TIERS: { tier: number; cents: number; onSale: boolean }[] = [
@@ -24,14 +24,8 @@ export const MEMBERSHIP_TIERS: { tier: number; cents: number; onSale: boolean }[
 export const POSTAGE_CENTS = 1200
 export const RECHARGE = { postage: 29, membership: 30 } as const
 
-export const yuanText = (cents: number): string => (cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2))
-
-/** An amount as the app sends it ("198", "198.00", "12.5"), in cents; null when it is no amount. */
-export function parseAmount(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
+/** What a membership level is called. */
+export const LEVEL_NAMES: Record<number, string> = { 1: '星卡会员', 2: '红卡会员', 3: '悦卡会员' }
 
 // ---- settings ------------------------------------------------------------------------------------
 
@@ -45,36 +39,32 @@ export interface PaySettings {
   payMs: number
 }
 
-/** Minutes a membership or postage order waits for its payment (`LANYU_MEMBER_PAY_MINUTES`, 30 by default, 1 to 1440). */
-export const memberPayMinutes = (value = process.env.LANYU_MEMBER_PAY_MINUTES): number => wholeNumberSetting('LANYU_MEMBER_PAY_MINUTES', value, 30, 1, 24 * 60)
-
 const settingsOf = new WeakMap<DB, PaySettings>()
 
 /**
- * LANYU_PAY_METHODS ("wechat,alipay" by default) switches the methods on; LANYU_MERCHANT_KEY is the
- * merchant key. Outside production a missing key is made once and kept in `merchant.key` beside the
- * database file (backend/data/, git-ignored), or in memory for an in-memory database. Production
- * without a key takes no payment orders.
+ * The payment settings of the server (LANYU_PAY_METHODS, LANYU_WECHAT_APPID, LANYU_WECHAT_MCHID,
+ * LANYU_MERCHANT_KEY, LANYU_MEMBER_PAY_MINUTES). Outside production a missing merchant key is made
+ * once and kept in `merchant.key` beside the database file (backend/data/, git-ignored), or in memory
+ * for an in-memory database. Production without a key takes no payment orders.
  */
 export function paySettings(app: AppContext): PaySettings {
   let s = settingsOf.get(app.db)
   if (s) return s
-  const methods = (process.env.LANYU_PAY_METHODS ?? 'wechat,alipay').split(',').map((m) => m.trim())
+  const { settings } = app
   s = {
-    methods: { wechat: methods.includes('wechat'), alipay: methods.includes('alipay') },
-    wechatAppId: process.env.LANYU_WECHAT_APPID ?? 'wx0000000000lanyu',
-    mchId: process.env.LANYU_WECHAT_MCHID ?? '1900000109',
+    methods: settings.payMethods,
+    wechatAppId: settings.wechatAppId,
+    mchId: settings.wechatMchId,
     key: merchantKey(app),
-    payMs: memberPayMinutes() * 60_000,
+    payMs: settings.memberPayMinutes * 60_000,
   }
   settingsOf.set(app.db, s)
   return s
 }
 
 function merchantKey(app: AppContext): Buffer | null {
-  const fromEnv = process.env.LANYU_MERCHANT_KEY ?? ''
-  if (fromEnv.length >= 16) return Buffer.from(fromEnv, 'utf8')
-  if (app.mode === 'production') return null
+  if (app.settings.merchantKey !== null) return Buffer.from(app.settings.merchantKey, 'utf8')
+  if (app.settings.mode === 'production') return null
   if (app.db.memory) return Buffer.from(randomBytes(32).toString('hex'), 'utf8')
   const file = `${dirname(app.db.name)}/merchant.key`
   // Read, and made when missing, under the database's write lock: of the worker processes on one
@@ -113,7 +103,7 @@ function signWechat(key: Buffer, f: Omit<WechatRequest, 'sign'>): string {
 
 /** The Alipay payment address of an order, signed the same way. */
 export function alipayUrl(s: PaySettings, o: PaymentOrder, subject: string): string {
-  const amount = (o.amount_cents / 100).toFixed(2)
+  const amount = yuan(o.amount_cents)
   const sign = hmac(s.key!, `out_trade_no=${o.logno}&subject=${subject}&total_amount=${amount}`)
   return `https://mapi.alipay.com/gateway.do?out_trade_no=${o.logno}&subject=${subject}&total_amount=${amount}&sign=${sign}`
 }
@@ -162,7 +152,7 @@ export const stateOf = (app: AppContext, o: PaymentOrder): OrderState =>
 export function cashierOrder(app: AppContext, userId: number, logno: string): { logno: string; subject: string; amount: string; status: OrderState } | null {
   const o = payments(app.db).order(logno)
   if (!o || o.user_id !== userId || o.method !== 'alipay') return null
-  return { logno: o.logno, subject: subjectOf(o), amount: (o.amount_cents / 100).toFixed(2), status: stateOf(app, o) }
+  return { logno: o.logno, subject: subjectOf(o), amount: yuan(o.amount_cents), status: stateOf(app, o) }
 }
 
 /**
@@ -171,7 +161,7 @@ export function cashierOrder(app: AppContext, userId: number, logno: string): { 
  * there is no such order of the user, it has expired, or payments cannot be simulated here.
  */
 export function confirmAlipay(app: AppContext, userId: number, logno: string): Applied | null {
-  if (app.mode === 'production' || cashierOrder(app, userId, logno)?.status !== 'pending') return null
+  if (app.settings.mode === 'production' || cashierOrder(app, userId, logno)?.status !== 'pending') return null
   return applyPayment(app, logno)
 }
 
@@ -211,7 +201,7 @@ export function registerPaymentDevRoutes(server: FastifyInstance, app: AppContex
   server.post('/dev/wxpay/order', async (req, reply) => {
     const s = signedOrder(req.body)
     if (s.code !== 200) return reply.code(s.code).send(s.body)
-    return reply.send({ orderId: s.order.logno, subject: subjectOf(s.order), amount: (s.order.amount_cents / 100).toFixed(2), status: stateOf(app, s.order) })
+    return reply.send({ orderId: s.order.logno, subject: subjectOf(s.order), amount: yuan(s.order.amount_cents), status: stateOf(app, s.order) })
   })
   server.post('/dev/wxpay/confirm', async (req, reply) => {
     const s = signedOrder(req.body)

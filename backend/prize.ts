@@ -3,17 +3,19 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import type { AppContext } from './context.ts'
-import { HTTP_TIMEOUTS, capConnectionsPerAddress, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
+import { capConnectionsPerAddress, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
 import { esc, layout } from './html.ts'
+import { loggerOptions } from './logging.ts'
 import { readSession } from './session.ts'
 
 export const PRIZE_PATH = '/FW/LuckyDraw/GetAward'
 
 const PRIZES = ['明星签名照', '限定应援手灯', '500 星币', '潮品优惠券 20 元', '见面会门票']
 
-export async function buildPrizeServer(ctx: AppContext, logger = false, timeouts: HttpTimeouts = HTTP_TIMEOUTS): Promise<FastifyInstance> {
+/** `logger`: the request lines of the app server's log (on standard output); `timeouts`: the server's settings by default. */
+export async function buildPrizeServer(ctx: AppContext, logger = false, timeouts: HttpTimeouts = ctx.settings.httpTimeouts): Promise<FastifyInstance> {
   // The backend's timeouts; it takes no uploads, so no request may take longer than a form.
-  const app = Fastify({ logger, ...serverTimeouts(timeouts, timeouts.requestMs) })
+  const app = Fastify({ ...loggerOptions(logger, null), ...serverTimeouts(timeouts, timeouts.requestMs) })
   capConnectionsPerAddress(app.server, timeouts.connectionsPerAddress)
   await app.register(fastifyCookie)
   app.get(PRIZE_PATH, async (req, reply) => {

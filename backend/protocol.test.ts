@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { envelope } from '../src/protocol/decode.ts'
 import { answer, defineRoute, field } from '../src/protocol/route.ts'
 import { Form, parseAddress, parsePairs } from './protocol.ts'
+import { route } from './registry.ts'
 import { DEMO, call, routeUrl, testServer, type TestServer } from './test-helpers.ts'
 
 const boom = defineRoute({ name: 'HGapi.test.boom', fields: {}, reply: envelope(), statuses: { ok: 1 } })
@@ -103,10 +104,9 @@ describe('/app/index.php', () => {
   it('answers a failing handler with a refusal envelope and no stack trace', async () => {
     ts = await testServer({
       extraRoutes: [
-        (r) =>
-          r.route(boom, () => {
-            throw new Error('secret internal detail')
-          }),
+        route(boom, () => {
+          throw new Error('secret internal detail')
+        }),
       ],
     })
     const res = await call(ts.app, 'HGapi.test.boom')
@@ -118,7 +118,7 @@ describe('/app/index.php', () => {
   it('takes the same fields by GET (query after the route), form POST and multipart POST', async () => {
     const seen: unknown[] = []
     ts = await testServer({
-      extraRoutes: [(r) => r.route(echo, (ctx) => (seen.push(ctx.fields), ctx.answer('ok')))],
+      extraRoutes: [route(echo, (ctx) => (seen.push(ctx.fields), ctx.answer('ok')))],
     })
     const fields = { a: '澜屿 1', l: ['x', 'y'], 'rec[k]': 'v' }
     await call(ts.app, 'HGapi.test.echo', fields, { method: 'GET' })

@@ -147,11 +147,11 @@ export const routePath = (route: string): string => `${ROUTE_PREFIX}${route}`
  */
 export const SECONDARY_BASE = '/second'
 
-/** The query fields after the route, read once when the request was routed (see routeRequest). */
-const QUERY_FIELDS = Symbol('lanyu.queryFields')
+/** Where the request was routed, read once when it was (see routeRequest). */
+const ROUTED = Symbol('lanyu.routed')
 interface Routed {
   url?: string
-  [QUERY_FIELDS]?: Pair[]
+  [ROUTED]?: RouteTarget
 }
 
 /** Where an address leads: the path it is routed by, and the route it names with its query fields after the route. */
@@ -183,21 +183,29 @@ export function routeTarget(requested: string): RouteTarget {
 }
 
 /**
- * fastify's rewriteUrl: the path a request is routed by (routeTarget). The query fields after the
- * route are kept with the request for the route to read (queryFieldsOf), so the address is read once.
+ * fastify's rewriteUrl: the path a request is routed by (routeTarget). Where it leads is kept with
+ * the request (queryFieldsOf, routeOf), so the address is read once.
  */
 export function routeRequest(req: Routed): string {
   const target = routeTarget(req.url ?? '/')
-  if (target.route !== null) req[QUERY_FIELDS] = target.extra
+  req[ROUTED] = target
   return target.url
 }
 
 /** The query fields after the route of a request routed by routeRequest (none for any other). */
-export const queryFieldsOf = (req: object): Pair[] => (req as Routed)[QUERY_FIELDS] ?? []
+export const queryFieldsOf = (req: object): Pair[] => (req as Routed)[ROUTED]?.extra ?? []
 
+/** The route an address of the script names (whether or not such a route exists); null for any other address. */
+export const routeOf = (req: object): string | null => (req as Routed)[ROUTED]?.route ?? null
+
+/** The server's own texts of the requests it refuses. */
 export const MESSAGES = {
   unknownRoute: '请求的接口不存在',
   badAddress: '请求地址无效',
   serverError: '服务器开小差了，请稍后再试',
-  notSignedIn: '请先登录',
+  signedOut: '请先登录',
+  crossSite: '请求来源无效',
+  unsupportedBody: '不支持的请求格式',
+  fieldTooLong: '提交的内容过长',
+  malformedBody: '请求内容格式有误',
 } as const

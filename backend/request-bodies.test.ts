@@ -3,7 +3,7 @@
 // multipart body the server cannot read is refused as the client's mistake, never as a server fault.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTE_GROUPS } from './app.ts'
-import { HtmlPage, RouteRegistry, type RouteEntry } from './registry.ts'
+import { HtmlPage, type RouteEntry } from './registry.ts'
 import { SESSION_COOKIE } from './session.ts'
 import { DEMO, DEMO_PASSWORD, PNG_BYTES, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
 
@@ -22,12 +22,8 @@ const FOREIGN_BODIES: [string, string | undefined, string][] = [
   ['no type', undefined, 'page=0&size=10'],
 ]
 
-/** The routes of each route group, registered as the server registers them. */
-const groups = ROUTE_GROUPS.map((group) => {
-  const registry = new RouteRegistry()
-  group(registry)
-  return [group.name, registry.entries()] as [string, RouteEntry[]]
-})
+/** The routes of each route group, as the server mounts them. */
+const groups = ROUTE_GROUPS.map((group) => [group.group, group.routes] as [string, readonly RouteEntry[]])
 
 /** What the route answers a refusal with: its own shape (a page, the upload reply, the envelope). */
 const expected = (entry: RouteEntry, message: string) => {

@@ -3,7 +3,7 @@
 // headers on its pages, a trusted proxy only when configured, and no SMS code in a production log.
 import { createHash } from 'node:crypto'
 import { readdirSync } from 'node:fs'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { allDefs } from '../src/protocol/all.ts'
 import { TEXT_MAX } from '../src/protocol/route.ts'
 import { inlineScript, pagePolicy } from './headers.ts'
@@ -15,6 +15,7 @@ import {
   DEMO_PASSWORD,
   PNG_BYTES,
   call,
+  givePassword,
   messageOf,
   multipartBody,
   routeUrl,
@@ -395,14 +396,11 @@ describe('behind a trusted TLS proxy', () => {
 
 describe('the Alipay page', () => {
   let ts: TestServer
-  afterEach(async () => {
-    vi.unstubAllEnvs()
-    await ts?.app.close()
-  })
+  afterEach(async () => ts?.app.close())
 
   it("links to the address this server made for the order, never to one from the query", async () => {
-    vi.stubEnv('LANYU_MERCHANT_KEY', 'k'.repeat(32))
-    ts = await testServer({ mode: 'production' })
+    ts = await testServer({ mode: 'production', merchantKey: 'k'.repeat(32) })
+    await givePassword(ts, DEMO, DEMO_PASSWORD)
     const cookie = (await pwdLogin(ts, DEMO_PASSWORD)).setSession!
     const order = await call(ts.app, 'member.recharge.submit', { recharge_type: 30, type: 'alipay', money: 198, couponid: 0, invite_code: '' }, { cookie })
     const made = ((order.json.result as { alipay: { url: string } }).alipay).url

@@ -1,7 +1,7 @@
 // Seed data, generated (never copied): users, stories with pictures and the short clip,
 // activities in the past, present and future, plans, comments, likes, follows, the launch
 // pictures and a small shop. Deterministic for a given start time.
-import type { Mode } from './context.ts'
+import type { Mode } from './settings.ts'
 import { isEmpty, recreateSchema, writeTransaction, type DB } from './db.ts'
 import { CAPTIONS, artPath, captionOf, rng } from './seed-art.ts'
 import { NICKNAMES } from './seed-names.ts'

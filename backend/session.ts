@@ -3,7 +3,7 @@
 // read from the request's Cookie header and written as the reply's Set-Cookie header right here:
 // no cookie plugin parses every request's header and runs a hook on every reply.
 import { createHash, randomBytes } from 'node:crypto'
-import type { AppReply, AppRequest } from './exchange.ts'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
 import type { User } from './repos/users.ts'
 
@@ -39,8 +39,8 @@ export function cookieValue(header: string, name: string): string | null {
   return null
 }
 
-/** What the session functions read of a request. */
-type SessionRequest = Pick<AppRequest, 'headers' | 'cookies' | 'protocol'>
+/** What the session functions read of a request: its headers, or the cookies a plugin parsed (the prize page's server). */
+type SessionRequest = Pick<FastifyRequest, 'headers' | 'protocol'> & { cookies?: Readonly<Record<string, string | undefined>> }
 
 function cookieId(req: SessionRequest): string | null {
   // Cookies a plugin already parsed (the prize page's server) are taken as they are.
@@ -66,7 +66,7 @@ export function readSession(ctx: AppContext, req: SessionRequest): Session | nul
 }
 
 /** Sets the session cookie of the reply; a later call replaces an earlier one (one cookie header per reply). */
-function setCookie(req: SessionRequest, reply: AppReply, value: string, maxAgeSeconds: number): void {
+function setCookie(req: SessionRequest, reply: Pick<FastifyReply, 'header' | 'removeHeader'>, value: string, maxAgeSeconds: number): void {
   // Secure whenever the app is reached over HTTPS; the local server itself speaks plain HTTP.
   const secure = req.protocol === 'https' ? '; Secure' : ''
   reply.removeHeader('set-cookie')
@@ -74,7 +74,7 @@ function setCookie(req: SessionRequest, reply: AppReply, value: string, maxAgeSe
 }
 
 /** Signs the user in under a brand-new session id; the request's old session (if any) ends. */
-export function startSession(ctx: AppContext, req: SessionRequest, reply: AppReply, userId: number): void {
+export function startSession(ctx: AppContext, req: SessionRequest, reply: Pick<FastifyReply, 'header' | 'removeHeader'>, userId: number): void {
   const old = cookieId(req)
   if (old) ctx.repos.sessions.remove(digest(old))
   const id = randomBytes(32).toString('base64url')
@@ -84,7 +84,7 @@ export function startSession(ctx: AppContext, req: SessionRequest, reply: AppRep
 }
 
 /** Ends the request's session on the server and clears the cookie. */
-export function endSession(ctx: AppContext, req: SessionRequest, reply: AppReply): void {
+export function endSession(ctx: AppContext, req: SessionRequest, reply: Pick<FastifyReply, 'header' | 'removeHeader'>): void {
   const id = cookieId(req)
   if (id) ctx.repos.sessions.remove(digest(id))
   setCookie(req, reply, '', 0)

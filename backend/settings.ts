@@ -2,7 +2,7 @@
 // LANYU_* variable) and checked there: a value the server cannot use stops the start with a message
 // naming the variable. Everything else reaches them through the context (ctx.settings), never
 // through process.env.
-import { accessSync, closeSync, constants as fs, openSync, readSync, statSync } from 'node:fs'
+import { accessSync, closeSync, constants as fs, openSync, readSync, statSync, type Stats } from 'node:fs'
 import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -174,7 +174,7 @@ function readPayMethods(text: string, problems: string[]): Record<PayMethodName,
  * reset would delete it), or a place where no file can be made or written.
  */
 export function databaseProblem(path: string): string | null {
-  const stat = statSync(path, { throwIfNoEntry: false })
+  const stat = statOf(path)
   if (stat?.isDirectory()) return 'names a folder, not a database file'
   if (stat) {
     if (!stat.isFile()) return 'is not a regular file'
@@ -182,22 +182,33 @@ export function databaseProblem(path: string): string | null {
     if (stat.size > 0 && !startsWith(path, SQLITE_HEADER)) return 'is not an SQLite database'
     return null
   }
-  return folderProblem(dirname(path))
+  return folderProblem(dirname(path), false)
 }
 
-/** Why a folder cannot be used (or made) there, or null. */
-function folderProblem(path: string): string | null {
+/** Why a folder cannot be used (or made) there, or null; `named`: the setting names this folder itself. */
+function folderProblem(path: string, named = true): string | null {
   let at = path
   // The nearest part of the path that exists decides: it must be a folder that can be written.
   for (;;) {
-    const stat = statSync(at, { throwIfNoEntry: false })
+    const stat = statOf(at)
     if (stat) {
-      if (!stat.isDirectory()) return at === path ? 'names a file, not a folder' : `${at} is a file, not a folder`
+      if (!stat.isDirectory()) return at === path && named ? 'names a file, not a folder' : `${at} is a file, not a folder`
       return writable(at) ? null : `${at} cannot be written`
     }
     const up = dirname(at)
     if (up === at) return null
     at = up
+  }
+}
+
+/** What is at the path, or undefined when nothing is (or a part of the way there is a file). */
+function statOf(path: string): Stats | undefined {
+  try {
+    return statSync(path)
+  } catch (e) {
+    const code = (e as { code?: unknown }).code
+    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined
+    throw e
   }
 }
 
@@ -220,10 +231,3 @@ function startsWith(path: string, header: string): boolean {
   }
 }
 
-/** `value` as a whole number from `min` to `max`; `fallback` when unset or blank. Anything else throws, naming the setting. */
-export function wholeNumberSetting(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
-  if (value === undefined || value.trim() === '') return fallback
-  const n = Number(value)
-  if (!/^\s*\d+\s*$/.test(value) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${value}")`)
-  return n
-}

@@ -13,7 +13,6 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { extname, join, relative, sep } from 'node:path'
 import { gzipSync, constants as zlib } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { AppReply, AppRequest } from './exchange.ts'
 import { firstScreenAnswers, withFirstScreen } from './firstScreen.ts'
 
 const TYPES: Record<string, string> = {
@@ -110,7 +109,7 @@ function readTree(dir: string): Map<string, StaticFile | null> {
   return files
 }
 
-const acceptsGzip = (req: Pick<AppRequest, 'headers'>): boolean => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+const acceptsGzip = (req: Pick<FastifyRequest, 'headers'>): boolean => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
 const acceptsBrotli = (req: FastifyRequest): boolean => /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))
 
 /** The address of a request as a key of the table; null when it cannot be one. */
@@ -194,7 +193,7 @@ export function registerStaticApp(app: FastifyInstance, dir: string): void {
  * The body of a JSON reply as it goes out: from GZIP_MIN_BYTES on, gzipped for a client that accepts
  * it (with `vary: accept-encoding` either way); shorter ones as they are.
  */
-export function jsonBody(req: Pick<AppRequest, 'headers'>, reply: AppReply, json: string): string | Buffer {
+export function jsonBody(req: Pick<FastifyRequest, 'headers'>, reply: FastifyReply, json: string): string | Buffer {
   if (json.length < GZIP_MIN_BYTES || reply.hasHeader('content-encoding')) return json
   reply.header('vary', 'accept-encoding')
   if (!acceptsGzip(req)) return json

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuiltServer, type ServerOptions } from './app.ts'
 import { FIXED_QUERY, SCRIPT_PATH } from './protocol.ts'
+import { hashPassword } from './security.ts'
 import { SESSION_COOKIE } from './session.ts'
 
 export const T0 = Date.UTC(2026, 5, 1, 4, 0, 0)
@@ -127,6 +128,12 @@ export async function signIn(ts: TestServer, mobile: string): Promise<string> {
 export const DEMO = '13800000000'
 export const DEMO_NEW = '13800000001'
 export const DEMO_PASSWORD = 'lanyu123'
+
+/** Gives an account a password (a production database has none built in: its seed sets none). */
+export async function givePassword(ts: TestServer, mobile: string, password: string): Promise<void> {
+  const users = ts.app.appContext.repos.users
+  users.setPassword(users.byMobile(mobile)!.id, await hashPassword(password))
+}
 
 /** The first bytes of a PNG file: enough for the upload check. */
 export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])

@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { PICTURE_MAX_BYTES, sniff } from './routes/upload.ts'
 import { SESSION_COOKIE } from './session.ts'
 import { DEMO, DEMO_NEW, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
@@ -37,10 +37,7 @@ async function upload(ts: TestServer, route: string, file: Buffer, cookie?: stri
 
 describe('uploads', () => {
   let ts: TestServer
-  afterEach(async () => {
-    vi.unstubAllEnvs()
-    await ts?.app.close()
-  })
+  afterEach(async () => ts?.app.close())
 
   it.each([
     ['util.uploader', PNG, 'png'],
@@ -165,9 +162,8 @@ describe('uploads', () => {
       expect(readdirSync(ts.uploadsDir)).toHaveLength(3)
     })
 
-    it('is LANYU_UPLOAD_QUOTA_MB megabytes: a video beyond the room left is cut off and refused', async () => {
-      vi.stubEnv('LANYU_UPLOAD_QUOTA_MB', '2')
-      ts = await testServer()
+    it('is its setting (LANYU_UPLOAD_QUOTA_MB) in megabytes: a video beyond the room left is cut off and refused', async () => {
+      ts = await testServer({ uploadQuotaMb: 2 })
       const cookie = await signIn(ts, DEMO)
       const video = Buffer.concat([MP4, Buffer.alloc(1024 * 1024)])
       expect((await upload(ts, 'util.uploaderVideo', video, cookie)).status).toBe('success')

@@ -1,49 +1,48 @@
-// Reply records several routes answer alike: story cards, activity cards, comments, people; and paging.
+// Reply records several routes answer alike (story and activity cards, comments, people), typed by
+// the records the protocol defines for the app (src/protocol/shapes.ts); paging of lists; and the
+// small rules replies share.
+import type { Wire } from '../src/protocol/decode.ts'
+import type { activityItem, commentItem, personItem, storyItem } from '../src/protocol/shapes.ts'
 import type { ActivityRow } from './repos/activities.ts'
 import type { CommentRow } from './repos/comments.ts'
+import type { PersonRow } from './repos/people.ts'
 import type { Page } from './repos/sql.ts'
 import type { StoryRow } from './repos/stories.ts'
 import type { RouteContext } from './registry.ts'
 
+/** A record of the protocol as the server sends it: every field the app reads is there. */
+type Sent<D> = Required<Wire<D>>
+
 /** Pictures and videos are stored as paths of this server; replies carry absolute addresses. */
-export function media(ctx: RouteContext, path: string): string {
+export function media(ctx: Pick<RouteContext, 'origin'>, path: string): string {
   return path.startsWith('/') && !path.startsWith('//') ? `${ctx.origin}${path}` : path
 }
 
+export const viewerId = (ctx: Pick<RouteContext, 'user'>): number => ctx.user?.id ?? 0
+
+// ---- paging -------------------------------------------------------------------------------------
+
 export const MAX_PAGE_SIZE = 50
+/** The furthest page any list goes to: far beyond what any list holds, short of a costly offset. */
+const MAX_PAGE = 10_000
 
 /**
- * Paging of the feed lists. The app asks for page 0 first and then for 2, 3, 4, …
- * (it never asks for 1), so pages 0 and 1 both mean the first page and page n ≥ 2 is
- * the n-th: offset = (max(page, 1) − 1) × size. The app's sequence 0, 2, 3, … thus
- * shows every item exactly once. (The missing size reads as 10 by the route definitions.)
+ * The page of a list the app asks for, by `page` and `size` (1 to MAX_PAGE_SIZE). Pages count from
+ * 1, and 0 reads as the first page too: the feed lists ask for 0 first and then for 2, 3, 4, … (never
+ * 1), so their sequence shows every item exactly once. A list whose pages count from 0 says `from: 0`.
  */
-export function paging(fields: { page: number; size: number }): Page {
+export function paging(fields: { page: number; size: number }, { from = 1 }: { from?: 0 | 1 } = {}): Page {
   const size = Math.min(Math.max(fields.size, 1), MAX_PAGE_SIZE)
-  const page = Math.min(Math.max(fields.page, 0), 100000)
-  return { limit: size, offset: (Math.max(page, 1) - 1) * size }
+  const page = Math.min(Math.max(fields.page, from), MAX_PAGE)
+  return { limit: size, offset: (page - from) * size }
 }
 
-export const viewerId = (ctx: RouteContext): number => ctx.user?.id ?? 0
+// ---- cards --------------------------------------------------------------------------------------
 
-export interface StoryCard {
-  id: number
-  user_id: number
-  show_type: number
-  desc: string
-  index_pic: string
-  images: string
-  video_url: string
-  address: string
-  nickname: string
-  avatar: string
-  is_like: number
-  favorite_number: number
-  comment_count: number
-  create_time: number
-}
+/** A story card: the protocol's record, and the counts and time the app does not read. */
+export type StoryCard = Sent<typeof storyItem> & { comment_count: number; create_time: number }
 
-export function storyCard(ctx: RouteContext, row: StoryRow): StoryCard {
+export function storyCard(ctx: Pick<RouteContext, 'origin'>, row: StoryRow): StoryCard {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -62,26 +61,16 @@ export function storyCard(ctx: RouteContext, row: StoryRow): StoryCard {
   }
 }
 
-export interface ActivityCard {
-  id: number
+/** An activity card: the protocol's record, and what the cards of other lists show of it. */
+export type ActivityCard = Sent<typeof activityItem> & {
   user_id: number
-  act_name: string
-  show_type: number
-  index_pic: string
-  act_image: string
   video_url: string
-  address: string
-  start_time: number
-  end_time: number
   is_end: number
   nickname: string
   avatar: string
-  is_like: number
-  favorite_number: number
-  count: number
 }
 
-export function activityCard(ctx: RouteContext, row: ActivityRow): ActivityCard {
+export function activityCard(ctx: Pick<RouteContext, 'origin' | 'app'>, row: ActivityRow): ActivityCard {
   const now = Math.floor(ctx.app.now() / 1000)
   return {
     id: row.id,
@@ -103,7 +92,7 @@ export function activityCard(ctx: RouteContext, row: ActivityRow): ActivityCard 
   }
 }
 
-export function commentCard(ctx: RouteContext, r: CommentRow) {
+export function commentCard(ctx: Pick<RouteContext, 'origin'>, r: CommentRow): Sent<typeof commentItem> {
   return {
     id: r.id,
     user_id: r.user_id,
@@ -115,3 +104,27 @@ export function commentCard(ctx: RouteContext, r: CommentRow) {
     create_time: Math.floor(r.created_at / 1000),
   }
 }
+
+/** People of a followers or followings list (the letters' friends list alone carries a `message` line). */
+export function personCards(ctx: Pick<RouteContext, 'origin' | 'user'>, rows: PersonRow[]): Omit<Sent<typeof personItem>, 'message'>[] {
+  const viewer = viewerId(ctx)
+  return rows.map((r) => ({
+    id: r.user_id,
+    user_id: r.user_id,
+    nickname: r.nickname,
+    avatar: media(ctx, r.avatar),
+    is_follow: r.is_follow ? 1 : 0,
+    is_mine: r.user_id === viewer ? 1 : 0,
+  }))
+}
+
+// ---- rules --------------------------------------------------------------------------------------
+
+/** A mobile number as other users see it: 138****0000 ('' when there is none). */
+export const maskMobile = (m: string | null): string => (m && m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '')
+
+/** The length of a text as its writer counts it: in characters, an emoji or a rare character being one. */
+export const textLength = (s: string): number => [...s].length
+
+/** The body of a like toggle's reply, as every like route words it. */
+export const likeBody = (liked: boolean) => ({ result: { message: liked ? '点赞成功' : '已取消点赞' } })

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { formToken } from './html.ts'
-import { payMinutes } from './orders.ts'
 import { SESSION_COOKIE, readSession } from './session.ts'
 import { DEMO, DEMO_NEW, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
@@ -114,10 +113,7 @@ describe('web shop: buying', () => {
 
 describe('web shop: unpaid orders', () => {
   let ts: TestServer
-  afterEach(async () => {
-    vi.unstubAllEnvs()
-    await ts?.app.close()
-  })
+  afterEach(async () => ts?.app.close())
   const MINUTE = 60_000
   const db = () => ts.app.appContext.db
   const stock = (id: number) => (db().prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock
@@ -221,9 +217,8 @@ describe('web shop: unpaid orders', () => {
     expect(said(await buy(hoarder, 6, 2))).toContain('下单成功')
   })
 
-  it('takes the time to pay from LANYU_SHOP_PAY_MINUTES', async () => {
-    vi.stubEnv('LANYU_SHOP_PAY_MINUTES', '5')
-    ts = await testServer()
+  it('takes the time to pay from its setting (LANYU_SHOP_PAY_MINUTES)', async () => {
+    ts = await testServer({ shopPayMinutes: 5 })
     const cookie = await signIn(ts, DEMO)
     const before = stock(7)
     await buy(cookie, 7, 1)
@@ -231,21 +226,6 @@ describe('web shop: unpaid orders', () => {
     ts.clock.advance(5 * MINUTE)
     await get(ts, 'seckill', {})
     expect(stock(7)).toBe(before)
-  })
-
-  it.each([
-    [undefined, 30],
-    ['', 30],
-    ['45', 45],
-    [' 1440 ', 1440],
-    ['0', null],
-    ['1441', null],
-    ['2.5', null],
-    ['abc', null],
-    ['1e2', null],
-  ])('reads the time to pay %j as %j minutes (null: the start fails)', (value, minutes) => {
-    if (minutes === null) expect(() => payMinutes(value)).toThrow(/LANYU_SHOP_PAY_MINUTES/)
-    else expect(payMinutes(value)).toBe(minutes)
   })
 })
 
@@ -381,7 +361,7 @@ describe('web shop: the payment page', () => {
     ts = await testServer()
     const cookie = await signIn(ts, DEMO)
     // Signed in through the development endpoints first, then the server runs as in production.
-    ts.app.appContext.mode = 'production'
+    ts.app.appContext.settings.mode = 'production'
     expect((await get(ts, 'order.pay_alipay', { orderid: 'SH20190002', type: 1 }, cookie)).body).not.toContain('确认支付')
     expect((await post(ts, 'order.pay_alipay', { orderid: 'SH20190002', type: 1 }, { token: tokenOf(ts, cookie) }, cookie)).statusCode).toBe(403)
     expect(status(ts, 'SH20190002')).toMatchObject({ status: 1 })

@@ -6,7 +6,8 @@
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent, createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -132,15 +133,16 @@ const alive = (pid: number) => {
   }
 }
 
+/** The server's process with these settings only (no merchant key: the workers make one together). */
+function startServer(settings: Record<string, string>): ChildProcess {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('LANYU_') && k !== 'PORT' && k !== 'PRIZE_PORT' && k !== 'HOST'))
+  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'main.ts')], { cwd: ROOT, env: { ...env, ...settings }, stdio: ['ignore', 'pipe', 'pipe'] })
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lanyu-workers-'))
-  // The server's own settings only (no merchant key: the workers make one together).
-  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('LANYU_') && k !== 'PORT' && k !== 'PRIZE_PORT' && k !== 'HOST'))
-  child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...env, LANYU_WORKERS: String(WORKERS), PORT: '0', PRIZE_PORT: '0', LANYU_DB: join(dir, 'lanyu.sqlite'), LANYU_UPLOADS: join(dir, 'uploads'), LANYU_MODE: 'development' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const files = { LANYU_DB: join(dir, 'lanyu.sqlite'), LANYU_UPLOADS: join(dir, 'uploads') }
+  child = startServer({ LANYU_WORKERS: String(WORKERS), PORT: '0', PRIZE_PORT: '0', ...files, LANYU_MODE: 'development' })
   // Development mode logs every request: kept is only what the checks read.
   const keep = (b: Buffer) => {
     const text = b.toString()
@@ -315,4 +317,32 @@ describe('processes opening a new database file at once', () => {
       rmSync(base, { recursive: true, force: true })
     }
   }, 60_000)
+})
+
+describe('a start that cannot serve', () => {
+  it.each([
+    // The app server listens, the prize page cannot: no worker is replaced again and again.
+    ['a taken prize page port', { LANYU_WORKERS: '3' }, /worker \d+ stopped while the server started/],
+    ['a worker count that is no number', { LANYU_WORKERS: 'four' }, /LANYU_WORKERS must be a whole number from 1 to 64 \(got "four"\)/],
+  ])('stops with exit code 1 on %s, leaving no worker behind', async (_name, settings, said) => {
+    const taken = createServer()
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done))
+    const base = mkdtempSync(join(tmpdir(), 'lanyu-refused-'))
+    let p: ChildProcess | undefined
+    try {
+      p = startServer({ ...settings, PORT: '0', PRIZE_PORT: String((taken.address() as AddressInfo).port), LANYU_DB: join(base, 'db.sqlite'), LANYU_UPLOADS: join(base, 'uploads'), LANYU_MODE: 'test' })
+      let text = ''
+      p.stdout!.on('data', (b: Buffer) => void (text += b.toString()))
+      p.stderr!.on('data', (b: Buffer) => void (text += b.toString()))
+      const code = await new Promise<number | null>((done) => p!.on('exit', (c) => done(c)))
+      expect(code).toBe(1)
+      expect(text).toMatch(said)
+      const workers = [...text.matchAll(/worker (\d+)/g)].map((m) => Number(m[1]))
+      expect(workers.filter(alive)).toEqual([])
+    } finally {
+      if (p && p.exitCode === null) p.kill('SIGKILL')
+      taken.close()
+      rmSync(base, { recursive: true, force: true })
+    }
+  }, 30_000)
 })

@@ -23,7 +23,8 @@
 //
 //   npm run perf                     five cold loads of each page in each profile, the median shown; then the scroll
 //   PERF_RUNS=9 npm run perf         more loads
-//   PERF_ONLY=first npm run perf     only the first card
+//   PERF_ONLY=first npm run perf     only the first card (also: advert, taps, scroll)
+//   PERF_TAP_RUNS=3 npm run perf     the taps measured three times (default: PERF_RUNS)
 //   PERF_ONLY=scroll npm run perf    only the scroll (PERF_SCROLL_RUNS=3 for more scrolls, the worst shown)
 //   PERF_SCROLL_CARDS=60 npm run perf  a shorter scroll (default 200 cards)
 //   PERF_SNAP=1 npm run perf         also a heap snapshot of the page after the (first) scroll: perf/out/home-scroll.heapsnapshot
@@ -574,10 +575,282 @@ async function firstCardPart(browser, url) {
   console.log(`\nevery load: ${join('perf', 'out', 'home.json')}`)
 }
 
+/**
+ * Armed in the page just before a tap (or key press): from that touchstart's (or keydown's) time, each
+ * animation frame checks whether the next screen's title and first item are on top (the element the
+ * finger would hit at their middle is theirs); once they are, the time after that frame's rendering
+ * work (a message task posted from its frame callback) goes back through a CDP binding. Nothing is
+ * asked of the page from outside while it runs.
+ */
+function armTransition(spec) {
+  const onTop = (sel, text) => {
+    for (const el of document.querySelectorAll(sel)) {
+      if (text && !el.textContent.includes(text)) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      const x = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1)
+      const y = Math.min(Math.max(r.top + Math.min(r.height, 40) / 2, 1), innerHeight - 1)
+      const hit = document.elementFromPoint(x, y)
+      if (hit && (el === hit || el.contains(hit))) return true
+    }
+    return false
+  }
+  const done = (report) => { if (typeof window.__perfTransition === 'function') window.__perfTransition(JSON.stringify(report)) }
+  const start = (e) => {
+    removeEventListener('touchstart', start, true)
+    removeEventListener('keydown', start, true)
+    const t0 = e.timeStamp
+    let frames = 0
+    const frame = (ts) => {
+      frames++
+      if (onTop(spec.title, spec.titleText) && onTop(spec.item)) {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => done({ ms: performance.now() - t0, frameMs: ts - t0, frames })
+        ch.port2.postMessage(0)
+      } else if (performance.now() - t0 > 15000) done({ ms: null, frames })
+      else requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }
+  addEventListener('touchstart', start, { capture: true, passive: true })
+  addEventListener('keydown', start, { capture: true, passive: true })
+}
+
+/**
+ * Armed at start, before the advert is skipped: from the frame in which the advert window is no longer
+ * what covers the home tab's first card to the frame in which that card is shown (there, and its middle
+ * the home tab's, whether under the home popup or not). Both frame times go back through the binding.
+ */
+function armAdvertClose() {
+  let gone = null
+  const frame = (ts) => {
+    const card = document.querySelector('[data-window="root"] [data-frame="home"] [data-card]')
+    const r = card?.getBoundingClientRect()
+    const hit = r && r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height, 40) / 2) : null
+    const advert = !!document.querySelector('[data-window="banner"]') && (!hit || !!hit.closest('[data-window="banner"]'))
+    if (!advert && gone === null && window.__perfSkipped) gone = ts
+    if (gone !== null && hit && hit.closest('[data-window="root"]')) {
+      if (typeof window.__perfAdvert === 'function') window.__perfAdvert(JSON.stringify({ gone, card: ts, tap: window.__perfSkipped }))
+      return
+    }
+    requestAnimationFrame(frame)
+  }
+  addEventListener('touchstart', (e) => { if (e.target.closest?.('.advert__skip')) window.__perfSkipped = e.timeStamp }, { capture: true, passive: true })
+  requestAnimationFrame(frame)
+}
+
+const TAP_RUNS = Math.max(1, Number(process.env.PERF_TAP_RUNS) || RUNS)
+const DEMO = '13800000000'
+const win = (page, name) => page.locator(`[data-window="${name}"]`)
+const frameIn = (page, w, f) => page.locator(`[data-window="${w}"] [data-frame="${f}"]`)
+const tabButton = (page, i) => page.locator('nav.tabbar button').nth(i)
+const settle = (page) => page.waitForTimeout(700)
+
+/** A fresh start with the HTTP cache kept: the advert skipped, the home popup closed, the feed shown. */
+async function freshHome(page, url) {
+  await page.goto(`${url}/`, { waitUntil: 'commit' })
+  await page.locator('.advert__skip').tap({ timeout: 20000 })
+  await page.locator('[data-window="banner"]').waitFor({ state: 'detached', timeout: 10000 })
+  await frameIn(page, 'root', 'home').locator('[data-card="story"]').first().waitFor({ timeout: 20000 })
+  await page.locator('.home__popup-close').tap({ timeout: 3000 }).catch(() => undefined)
+  await settle(page)
+}
+
+const backFrom = (name) => async (page) => {
+  await page.locator(`[data-window="${name}"] [aria-label="返回"]`).first().tap()
+  await page.locator(`[data-window="${name}"]`).waitFor({ state: 'detached', timeout: 10000 })
+}
+const tabAway = async (page) => { await tabButton(page, 0).tap(); await settle(page) }
+const openVideo = async (page) => {
+  await frameIn(page, 'root', 'home').locator('[data-card="story"]:has(.story-card__play) .story-card__cover').first().tap()
+  await win(page, 'video_1').locator('.video__name').first().waitFor()
+}
+const openActivities = async (page) => {
+  await frameIn(page, 'root', 'home').getByRole('tab', { name: '星·活动' }).tap()
+  await frameIn(page, 'root', 'home').locator('[data-card="activity"]').first().waitFor()
+}
+const openTab = (i, sel) => async (page) => { await tabButton(page, i).tap(); await page.locator(sel).first().waitFor() }
+
+/**
+ * The ten taps: where each starts (after a fresh start), what is tapped (a locator, or a key on a
+ * field), what the next screen's title and first item are, and how the finger goes back for the
+ * second visit.
+ */
+const TRANSITIONS = [
+  {
+    name: 'story card → video screen',
+    tap: (p) => frameIn(p, 'root', 'home').locator('[data-card="story"]:has(.story-card__play) .story-card__cover').first(),
+    title: '[data-window="video_1"] .video__name', item: '[data-window="video_1"] .video__stage',
+    back: backFrom('video_1'),
+  },
+  {
+    name: '星·活动 → first card',
+    tap: (p) => frameIn(p, 'root', 'home').getByRole('tab', { name: '星·活动' }),
+    title: '[data-frame="home"] [role="tab"][aria-selected="true"]', titleText: '星·活动', item: '[data-frame="home"] [data-card="activity"]',
+    back: async (p) => { await frameIn(p, 'root', 'home').getByRole('tab', { name: '星·故事' }).tap(); await settle(p) },
+  },
+  {
+    name: 'activity card → 活动详情', from: openActivities,
+    tap: (p) => frameIn(p, 'root', 'home').locator('[data-card="activity"] .activity-card__cover').first(),
+    title: '[data-window="my_header"] .shell__title', titleText: '活动详情', item: '[data-window="my_header"] .plan__name',
+    back: backFrom('my_header'),
+  },
+  {
+    name: 'video screen → comments', from: openVideo,
+    tap: (p) => win(p, 'video_1').getByRole('button', { name: '评论' }),
+    title: '[data-window="my_header_1"] .shell__title', item: '[data-window="my_header_1"] [data-comment], [data-window="my_header_1"] [placeholder="说出你的评论~"]',
+    back: backFrom('my_header_1'),
+  },
+  { name: 'tab 玩趣', tap: (p) => tabButton(p, 1), title: '[data-frame="fun_header"] .tab-header', item: '[data-frame="play_qu"] .fun__comment', back: tabAway },
+  // The page's advert layer, when it has one, covers the page and its header: then it is what comes first.
+  {
+    name: 'tab 潮品', tap: (p) => tabButton(p, 3),
+    title: '[data-frame="cp_header"] .tab-header, [data-frame="chaopin"] [data-advert]', item: '[data-frame="chaopin"] [data-advert] img, [data-frame="chaopin"] .chaopin__heading',
+    back: async (p) => { await p.locator('.chaopin__advert-close').tap({ timeout: 2000 }).catch(() => undefined); await tabAway(p) },
+  },
+  { name: 'tab 我的', tap: (p) => tabButton(p, 4), title: '[data-frame="my"] .my__name', item: '[data-frame="my"] .my__entry', back: tabAway },
+  {
+    name: 'home header → 站内信',
+    tap: (p) => frameIn(p, 'root', 'home_header').getByRole('button', { name: '站内信' }),
+    title: '[data-window="my_header"] .shell__title', titleText: '站内信', item: '[data-window="my_header"] [data-frame="chat_1"] .chat-1__line',
+    back: backFrom('my_header'),
+  },
+  {
+    name: '我的 → 会员中心', from: openTab(4, '[data-frame="my"] .my__entry'),
+    tap: (p) => frameIn(p, 'root', 'my').getByText('会员中心', { exact: true }),
+    title: '[data-window="my_header_2"] .shell__title', titleText: '会员中心', item: '[data-window="my_header_2"] .member__card-picture',
+    back: backFrom('my_header_2'),
+  },
+  {
+    name: 'goods search → results', from: openTab(1, '[data-frame="play_qu"] .fun__comment'),
+    // The field opens the search as soon as a character is typed: the key press is the tap.
+    field: (p) => p.locator('[data-frame="fun_header"] input[type="search"]'), key: '1',
+    title: '[data-window="my_header"] .shell__title', titleText: '选择商品', item: '[data-window="my_header"] [data-frame="xz"] .xz__row',
+    back: backFrom('my_header'),
+  },
+]
+
+/** The same phone as the first-card loads, signed in, the service worker kept out (every chunk from the HTTP cache). */
+async function signedInPhone(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  await context.addInitScript(() => { localStorage.setItem('lanyu:lunbo', '1') })
+  const page = await context.newPage()
+  await freshHome(page, url)
+  await tabButton(page, 4).tap()
+  await page.locator('[data-window="login"] [data-page="start"]').getByText('用户登录').tap()
+  const login = page.locator('[data-window="登录"]')
+  await login.getByPlaceholder('请输入手机号码').fill(DEMO)
+  await login.getByText('获取验证码').tap()
+  await login.getByText(/S后获取/).waitFor()
+  const sms = await (await fetch(`${url}/dev/sms?mobile=${DEMO}`)).json()
+  await login.getByPlaceholder('请输入验证码').fill(sms.code)
+  await login.getByRole('button', { name: '登录' }).tap()
+  await page.locator('[data-window="page1"]').waitFor({ state: 'detached', timeout: 15000 })
+  // Every page's chunk into the HTTP cache once, as a user who has been everywhere.
+  for (const t of TRANSITIONS) {
+    await freshHome(page, url)
+    if (t.from) await t.from(page)
+    await measureTap(page, null, t)
+  }
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: '__perfTransition' })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, cdp }
+}
+
+/** One tap of a transition, measured when `cdp` is given; resolves with the report of the page. */
+async function measureTap(page, cdp, t) {
+  let box = null
+  if (t.field) await t.field(page).focus()
+  else {
+    const target = t.tap(page)
+    await target.waitFor()
+    await target.scrollIntoViewIfNeeded()
+    box = await target.boundingBox()
+  }
+  const report = cdp ? new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`${t.name}: no report within 20 s`)), 20000)
+    const on = (e) => { if (e.name === '__perfTransition') { cdp.off('Runtime.bindingCalled', on); clearTimeout(timer); ok(JSON.parse(e.payload)) } }
+    cdp.on('Runtime.bindingCalled', on)
+  }) : null
+  if (cdp) await cdp.send('Runtime.evaluate', { expression: `(${armTransition})(${JSON.stringify({ title: t.title, titleText: t.titleText, item: t.item })})` })
+  if (t.field) await page.keyboard.press(t.key)
+  else await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const r = report ? await report : null
+  if (r && r.ms === null) throw new Error(`${t.name}: the next screen did not come within 15 s`)
+  // Until the next screen is there as the check saw it, measured or not.
+  await page.locator(t.item).first().waitFor({ timeout: 20000 })
+  await settle(page)
+  return r
+}
+
+async function transitionsPart(browser, url) {
+  const { context, page, cdp } = await signedInPhone(browser, url)
+  const rows = TRANSITIONS.map((t) => ({ t, first: [], second: [] }))
+  try {
+    for (let run = 0; run < TAP_RUNS; run++) {
+      for (const row of rows) {
+        await freshHome(page, url)
+        if (row.t.from) await row.t.from(page)
+        await settle(page)
+        row.first.push((await measureTap(page, cdp, row.t)).ms)
+        await row.t.back(page)
+        await settle(page)
+        row.second.push((await measureTap(page, cdp, row.t)).ms)
+      }
+    }
+    await page.screenshot({ path: join(OUT, 'transition-last.png') })
+  } finally {
+    await context.close()
+  }
+  console.log(`\ntaps, chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, loopback, every chunk in the HTTP cache, signed in, each after a fresh start, median of ${TAP_RUNS}`)
+  console.log('from the touchstart to the first frame with the next screen\'s title and first item on top\n')
+  console.log(`${''.padEnd(34)}${'first visit'.padStart(12)}${'second'.padStart(10)}`)
+  // Names padded by their width on screen: a Chinese character takes two columns.
+  const wide = (t, n) => t + ' '.repeat(Math.max(0, n - [...t].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)))
+  for (const r of rows) console.log(`${wide(r.t.name, 34)}${ms(median(r.first)).padStart(12)}${ms(median(r.second)).padStart(10)}`)
+  const all = rows.map((r) => median(r.first))
+  console.log(`\ntap to next screen (median of all)  ${Math.round(median(all))} ms`)
+  console.log(`slowest first visit  ${ms(Math.max(...all))}; slowest second visit  ${ms(Math.max(...rows.map((r) => median(r.second))))}`)
+  writeFileSync(join(OUT, 'transitions.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, runs: TAP_RUNS, rows: rows.map((r) => ({ name: r.t.name, first: r.first, second: r.second })) }, null, 2))
+}
+
+/** The advert skipped at a fresh start (cold cache, as a phone opens the app): frames from the advert gone to the first card shown. */
+async function advertPart(browser, url) {
+  const gaps = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript({ content: `localStorage.setItem('lanyu:lunbo','1');(${armAdvertClose})();` })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Runtime.enable')
+    await cdp.send('Runtime.addBinding', { name: '__perfAdvert' })
+    const report = new Promise((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error('advert: no report within 30 s')), 30000)
+      cdp.on('Runtime.bindingCalled', (e) => { if (e.name === '__perfAdvert') { clearTimeout(timer); ok(JSON.parse(e.payload)) } })
+    })
+    await page.goto(`${url}/`, { waitUntil: 'commit' })
+    // Skipped as a user does once the advert is up; the same 1.5 s after it shows at every load.
+    await page.locator('.advert__img').waitFor({ timeout: 20000 })
+    await page.waitForTimeout(1500)
+    await page.locator('.advert__skip').tap()
+    const r = await report
+    gaps.push({ gone: r.card - r.gone, tap: r.card - r.tap })
+    await context.close()
+  }
+  console.log(`\nadvert skipped at start, chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, loopback, cold cache, median of ${RUNS}\n`)
+  console.log(`${'advert gone → first card shown'.padEnd(40)}${ms(median(gaps.map((g) => g.gone)))}  (${median(gaps.map((g) => g.gone)) <= 17 ? 'within' : 'over'} one frame)`)
+  console.log(`${'tap on 跳过 → first card shown'.padEnd(40)}${ms(median(gaps.map((g) => g.tap)))}`)
+}
+
 async function main() {
-  if (ONLY && ONLY !== 'first' && ONLY !== 'scroll') throw new Error(`PERF_ONLY is 'first' or 'scroll', not '${ONLY}'`)
+  const parts = ['first', 'advert', 'taps', 'scroll']
+  if (ONLY && !parts.includes(ONLY)) throw new Error(`PERF_ONLY is one of ${parts.join(', ')}, not '${ONLY}'`)
+  const runs = (part) => !ONLY || ONLY === part
   build()
-  if (ONLY !== 'scroll') writeStaticPage()
+  if (runs('first')) writeStaticPage()
   const dir = mkdtempSync(join(tmpdir(), 'lanyu-perf-'))
   const server = await startServer(dir)
   const browser = await chromium.launch({
@@ -588,8 +861,11 @@ async function main() {
     // The seeded feed is one screen deep; the copies go below it, so the first ten cards stay the seeded ones.
     const stories = addStories(join(dir, 'perf.sqlite'), STORIES)
     if (stories < STORIES) throw new Error(`the perf database holds ${stories} stories, not ${STORIES}`)
-    if (ONLY !== 'scroll') await firstCardPart(browser, server.url)
-    if (ONLY !== 'first') await scrollPart(browser, server.url)
+    mkdirSync(OUT, { recursive: true })
+    if (runs('first')) await firstCardPart(browser, server.url)
+    if (runs('advert')) await advertPart(browser, server.url)
+    if (runs('taps')) await transitionsPart(browser, server.url)
+    if (runs('scroll')) await scrollPart(browser, server.url)
   } finally {
     await browser.close()
     await server.stop()

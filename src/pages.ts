@@ -3,7 +3,18 @@
  * is a second name of ly and shares its file. Pages without `load` are not built yet and show a
  * placeholder that names them.
  */
+import type { Component } from 'vue'
 import type { PageRegistry } from './platform/web/registry'
+
+/**
+ * A tab header's chunk, with its content page's chunk asked for at the same moment: the header opens
+ * that page as it mounts, and the two loading one after the other cost a round trip and a module
+ * evaluation more before the tab shows anything. A failed early load is left to the page's own.
+ */
+const withContent = (header: () => Promise<{ default: Component }>, content: () => Promise<unknown>) => () => {
+  content().catch(() => undefined)
+  return header()
+}
 
 export const pages = {
   // shell
@@ -14,9 +25,9 @@ export const pages = {
   my_header_item: { title: '', load: () => import('./shell/my_header_item.vue') },
   my_header_item0: { title: '', load: () => import('./shell/my_header_item0.vue') },
   home_header: { title: '', load: () => import('./shell/home_header.vue') },
-  fun_header: { title: '', load: () => import('./shell/fun_header.vue') },
-  issue_header: { title: '发布', load: () => import('./shell/issue_header.vue') },
-  cp_header: { title: '', load: () => import('./shell/cp_header.vue') },
+  fun_header: { title: '', load: withContent(() => import('./shell/fun_header.vue'), () => import('./fun/play_qu.vue')) },
+  issue_header: { title: '发布', load: withContent(() => import('./shell/issue_header.vue'), () => import('./publish/issue.vue')) },
+  cp_header: { title: '', load: withContent(() => import('./shell/cp_header.vue'), () => import('./goods/chaopin.vue')) },
   banner: { title: '', load: () => import('./shell/banner.vue') },
   guanggao: { title: '', load: () => import('./shell/guanggao.vue') },
   splash: { title: '', load: () => import('./shell/splash.vue') },

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
-import { REPO_ROOT } from '../app.ts'
+import { REPO_ROOT } from '../settings.ts'
 import { testServer } from '../test-helpers.ts'
 import { tryLogin } from './testing.ts'
 

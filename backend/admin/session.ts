@@ -5,7 +5,7 @@
 // own cookie.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../context.ts'
-import type { AppRequest } from '../exchange.ts'
+import type { FastifyRequest as AppRequest } from 'fastify'
 import type { Operator } from '../repos/operators.ts'
 import { cookieValue } from '../session.ts'
 

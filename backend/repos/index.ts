@@ -1,5 +1,6 @@
 // Every repository, opened once per database: their statements are prepared here, not per request.
 import type { DB } from '../db.ts'
+import type { Settings } from '../settings.ts'
 import { actionLogRepo } from './actionLog.ts'
 import { activitiesRepo } from './activities.ts'
 import { batchesRepo } from './batches.ts'
@@ -24,7 +25,8 @@ import { storiesRepo } from './stories.ts'
 import { uploadsRepo } from './uploads.ts'
 import { usersRepo } from './users.ts'
 
-export function openRepos(db: DB) {
+/** `settings`: what the repositories take of them (the time an unpaid shop order waits). */
+export function openRepos(db: DB, settings: Pick<Settings, 'shopPayMinutes'>) {
   return {
     users: usersRepo(db),
     sessions: sessionsRepo(db),
@@ -36,7 +38,7 @@ export function openRepos(db: DB) {
     comments: commentsRepo(db),
     people: peopleRepo(db),
     uploads: uploadsRepo(db),
-    shop: shopRepo(db),
+    shop: shopRepo(db, settings.shopPayMinutes * 60_000),
     landing: landingRepo(db),
     league: leagueRepo(db),
     membership: membershipRepo(db),

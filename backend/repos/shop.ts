@@ -3,7 +3,7 @@
 // cancelled or closed for not being paid in time; then they go back, in the same transaction.
 import { changeCoins } from '../coins.ts'
 import { writeTransaction, type DB } from '../db.ts'
-import { ORDER_STATUS, UNPAID_PIECES_MAX, payMinutes } from '../orders.ts'
+import { ORDER_STATUS, UNPAID_PIECES_MAX } from '../orders.ts'
 
 export interface GoodsRow {
   id: number
@@ -95,7 +95,7 @@ export type CancelOutcome = 'cancelled' | 'closed' | 'notCancellable'
 class NotEnoughCoins extends Error {}
 
 /** `payMs`: how long an unpaid goods order waits for its payment (the `LANYU_SHOP_PAY_MINUTES` setting). */
-export function shopRepo(db: DB, payMs = payMinutes() * 60_000) {
+export function shopRepo(db: DB, payMs: number) {
   const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
   const goods = db.prepare('SELECT * FROM goods WHERE id = ?')
   const goodsOf = db.prepare('SELECT * FROM goods WHERE category_id = ? ORDER BY id')

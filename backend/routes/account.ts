@@ -1,8 +1,9 @@
-// Route group `account` (sign-in, registration, SMS codes, WeChat login and binding, the
-// first-login profile) and the account maintenance routes of `mine` and `plan` that use the
-// same credentials or the same record.
+// Route group `account` (src/protocol/account.ts): sign-in, registration, SMS codes, WeChat login
+// and binding, the first-login profile, the real-name request, and the credential changes and the
+// profile record of the settings pages.
 import * as account from '../../src/protocol/account.ts'
-import type { RouteCall, RouteContext, RouteRegistry } from '../registry.ts'
+import { routeGroup } from '../dispatch.ts'
+import { route, type RouteCall, type RouteContext, type SignedInCall } from '../registry.ts'
 import { profileComplete, type User } from '../repos/users.ts'
 import {
   LOCKED_MESSAGE,
@@ -31,11 +32,6 @@ function signIn(ctx: RouteContext, user: User): 'signedIn' | 'firstLogin' {
   startSession(ctx.app, ctx.req, ctx.reply, user.id)
   return profileComplete(user) ? 'signedIn' : 'firstLogin'
 }
-
-/**
- * The login check's definition names only its signed-out answer ("any other status: signed in"),
- * so this one value has no name to answer by yet.
- */
 
 /** Real-name requests of one user: a few a day (each waits for a person's review). */
 const REAL_NAME_LIMIT: readonly RateLimit[] = [{ count: 5, perMs: 24 * 3600_000 }]
@@ -93,235 +89,219 @@ function readWxProfile(text: string): WxProfile | null {
 }
 
 /** WeChat login is on only where the forwarded WeChat record can be trusted: not in production. */
-const wxTrusted = (ctx: RouteCall<typeof account.closeWx | typeof account.wxLogin>): boolean => ctx.app.mode !== 'production'
+const wxTrusted = (ctx: RouteContext): boolean => ctx.app.settings.mode !== 'production'
 
-export function accountRoutes(r: RouteRegistry): void {
-  r.route(account.verifycode, (ctx) => {
-    const { mobile } = ctx.fields
-    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-    const issued = issueCode(ctx.app, mobile, ctx.ip)
-    if (!issued.ok) return ctx.refuse(issued.message)
-    ctx.app.smsLog(codeSentLine(ctx.app.mode, mobile, issued.code))
-    return ctx.answer('ok', { result: { message: '验证码已发送' } })
-  })
+type Call<D extends keyof typeof account> = RouteCall<(typeof account)[D]>
+type Signed<D extends keyof typeof account> = SignedInCall<(typeof account)[D]>
 
-  r.route(account.verifyLogin, (ctx) => {
-    const { mobile, verifycode } = ctx.fields
-    if (clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
-    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-    const user = ctx.app.repos.users.byMobile(mobile)
-    // Asking about unknown numbers counts against the client, so numbers cannot be listed freely.
-    if (!user) return takeClientAttempt(ctx.app, ctx.ip) ? ctx.refuse('手机号未注册', 'notRegistered') : ctx.refuse(LOCKED_MESSAGE)
-    const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
-    if (!checked.ok) return ctx.refuse(checked.message)
-    return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
-  })
-
-  r.route(account.passwordLogin, async (ctx) => {
-    const { mobile, pwd } = ctx.fields
-    if (clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
-    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-    // Counted before the slow check; known and unknown numbers cost the same work.
-    const attempt = takePasswordAttempt(ctx.app, mobile, ctx.ip)
-    if (!attempt) return ctx.refuse(PASSWORD_LOCKED_MESSAGE)
-    const user = ctx.app.repos.users.byMobile(mobile)
-    const matches = await verifyPassword(pwd, user?.password_hash || unknownUserHash())
-    if (!user) return ctx.refuse('手机号未注册', 'notRegistered')
-    if (pwd === '') return ctx.refuse('请输入密码')
-    if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请使用验证码登录')
-    if (!matches) return ctx.refuse('手机号或密码错误')
-    attempt.succeeded()
-    return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
-  })
-
-  r.route(account.register, async (ctx) => {
-    const { mobile, pwd, verifycode } = ctx.fields
-    const users = ctx.app.repos.users
-    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-    if (users.byMobile(mobile)) return takeClientAttempt(ctx.app, ctx.ip) ? ctx.refuse('该手机号已注册，请直接登录', 'numberTaken') : ctx.refuse(LOCKED_MESSAGE)
-    if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
-    const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
-    if (!checked.ok) return ctx.refuse(checked.message)
-    const hash = await hashPassword(pwd)
-    // The number may have been taken while the password was hashed.
-    if (users.byMobile(mobile)) return ctx.refuse('该手机号已注册，请直接登录', 'numberTaken')
-    users.register(mobile, hash, defaultNickname(mobile), ctx.app.now())
-    return ctx.answer('ok', { result: { message: '注册成功，请登录' } })
-  })
-
-  r.route(account.forget, async (ctx) => {
-    const { mobile, pwd, verifycode } = ctx.fields
-    if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-    const user = ctx.app.repos.users.byMobile(mobile)
-    if (!user) return ctx.refuse(takeClientAttempt(ctx.app, ctx.ip) ? '手机号未注册' : LOCKED_MESSAGE)
-    if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
-    const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
-    if (!checked.ok) return ctx.refuse(checked.message)
-    ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
-    endOtherSessions(ctx.app, user.id, null)
-    clearFailures(ctx.app, mobile)
-    return ctx.answer('ok', { result: { message: '密码已重置，请重新登录' } })
-  })
-
-  r.route(
-    account.modifyPwd,
-    async (ctx) => {
-      const { user } = ctx
-      const { mobile, pwd, verifycode } = ctx.fields
-      if (!user.mobile) return ctx.refuse('请先绑定手机号')
-      if (mobile !== user.mobile) return ctx.refuse('手机号与当前账号不一致')
-      if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
-      const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
-      if (!checked.ok) return ctx.refuse(checked.message)
-      ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
-      endOtherSessions(ctx.app, user.id, ctx.session.idHash)
-      return ctx.answer('ok', { result: { message: '密码修改成功，请重新登录' } })
-    },
-    { signedIn: 'refused' },
-  )
-
-  r.route(
-    account.updateBind,
-    async (ctx) => {
-      const { user } = ctx
-      const { mobile, pwd, verifycode } = ctx.fields
-      const users = ctx.app.repos.users
-      if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-      const owner = users.byMobile(mobile)
-      if (owner && owner.id !== user.id) return ctx.refuse('该手机号已绑定其他账号')
-      if (owner && owner.id === user.id) return ctx.refuse('新手机号与当前绑定的手机号相同')
-      if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请先设置密码')
-      const attempt = takePasswordAttempt(ctx.app, user.mobile ?? mobile, ctx.ip)
-      if (!attempt) return ctx.refuse(PASSWORD_LOCKED_MESSAGE)
-      if (!(await verifyPassword(pwd, user.password_hash))) return ctx.refuse('密码错误')
-      attempt.succeeded()
-      const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
-      if (!checked.ok) return ctx.refuse(checked.message)
-      if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
-      users.setMobile(user.id, mobile)
-      return ctx.answer('ok', { result: { message: '绑定成功', mobile } })
-    },
-    { signedIn: 'refused' },
-  )
-
-  r.route(account.isLogin, (ctx) =>
-    ctx.user ? ctx.answer('signedIn', { result: { message: '已登录' } }) : ctx.refuse('未登录', 'signedOut'),
-  )
-
-  r.route(account.logout, (ctx) => {
-    endSession(ctx.app, ctx.req, ctx.reply)
-    return ctx.answer('ok', { result: { message: '已退出登录' } })
-  })
-
-  r.route(
-    account.getUserMobile,
-    (ctx) => (ctx.user.mobile ? ctx.answer('ok', { result: { mobile: ctx.user.mobile } }) : ctx.refuse('未绑定手机号')),
-    { signedIn: 'refused' },
-  )
-
-  r.route(account.closeWx, (ctx) =>
-    wxTrusted(ctx) ? ctx.answer('open', { result: { message: '微信登录已开启' } }) : ctx.answer('closed', { result: { message: '微信登录暂未开放' } }),
-  )
-
-  r.route(
-    account.wxLogin,
-    (ctx) => {
-      if (!wxTrusted(ctx)) return ctx.refuse('微信登录暂未开放')
-      const { arrup } = ctx.fields
-      const profile = readWxProfile(arrup)
-      if (!profile) return ctx.refuse('微信授权信息无效')
-      const user = ctx.app.repos.users.ofWeChat(profile.openid, arrup.slice(0, 4000), profile.nickname || '微信用户', profile.headimgurl, ctx.app.now())
-      startSession(ctx.app, ctx.req, ctx.reply, user.id)
-      return ctx.answer('ok', { flag: user.mobile ? 1 : 0, member_id: user.id, result: { message: '登录成功' } })
-    },
-    // A refusal carries flag 0 and no account, as the app reads both beside the status.
-    { refusal: (message) => ({ flag: 0, member_id: 0, result: { message } }) },
-  )
-
-  r.route(
-    account.bind,
-    async (ctx) => {
-      const { user } = ctx
-      const { mobile, pwd, verifycode, member_id } = ctx.fields
-      const users = ctx.app.repos.users
-      if (member_id !== user.id) return ctx.refuse('绑定的账号与当前登录账号不一致')
-      if (user.mobile) return ctx.refuse('该账号已绑定手机号')
-      if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-      if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
-      if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
-      const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
-      if (!checked.ok) return ctx.refuse(checked.message)
-      const hash = await hashPassword(pwd)
-      if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
-      users.setMobileAndPassword(user.id, mobile, hash)
-      startSession(ctx.app, ctx.req, ctx.reply, user.id)
-      return ctx.answer('ok', { result: { message: '绑定成功' } })
-    },
-    { signedIn: 'refused', signedOutMessage: '请先使用微信登录' },
-  )
-
-  r.route(
-    account.setInfo,
-    (ctx) => {
-      const { sex } = ctx.fields
-      if (sex !== '1' && sex !== '2') return ctx.refuse('请选择性别')
-      const birthday = parseBirthday(ctx.fields.birthday)
-      if (!birthday) return ctx.refuse('请选择正确的生日')
-      ctx.app.repos.users.setGenderBirthday(ctx.user.id, Number(sex), birthday)
-      return ctx.answer('ok', { result: { message: '保存成功' } })
-    },
-    { signedIn: 'refused' },
-  )
-
-  r.route(
-    account.saveInterests,
-    (ctx) => {
-      const ids = ctx.fields.interest
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== '')
-      const valid = ids.every((s) => /^\d{1,2}$/.test(s) && Number(s) >= 1 && Number(s) <= INTEREST_COUNT)
-      if (!valid || ids.length < 1 || ids.length > 6 || new Set(ids).size !== ids.length) return ctx.refuse('请选择1-6个')
-      ctx.app.repos.users.setInterests(ctx.user.id, ids.map(Number).join(','))
-      return ctx.answer('ok', { result: { message: '保存成功' } })
-    },
-    { signedIn: 'refused' },
-  )
-
-  r.route(
-    account.verifyMan,
-    (ctx) => {
-      const { realname, idcard_sex: sex, idcard_number: num, idcard_pos: front, idcard_neg: back } = ctx.fields
-      if (realname === '' || realname.length > 30) return ctx.refuse('请输入真实姓名')
-      if (!['男', '女', '1', '2'].includes(sex)) return ctx.refuse('请输入性别（男或女）')
-      if (!idCardOk(num)) return ctx.refuse('身份证号格式不正确')
-      // Only pictures this user uploaded to this server, stored as this server's paths.
-      const [frontPath, backPath] = [ownUpload(ctx, front, 'picture'), ownUpload(ctx, back, 'picture')]
-      if (!frontPath || !backPath) return ctx.refuse('请上传身份证正反面照片')
-      ctx.app.repos.users.addVerification({ userId: ctx.user.id, realname, sex, number: num.toUpperCase(), front: frontPath, back: backPath, at: ctx.app.now() })
-      return ctx.answer('ok', { result: { message: '已提交，请等待审核' } })
-    },
-    { signedIn: 'refused', limit: REAL_NAME_LIMIT },
-  )
-
-  r.route(
-    account.getInfo,
-    (ctx) => {
-      const u = ctx.user
-      return ctx.answer('ok', {
-        result: {
-          id: u.id,
-          nickname: u.nickname,
-          avatar: u.avatar,
-          realname: u.realname,
-          mobile: u.mobile ?? '',
-          weixin: u.weixin,
-          city: u.city,
-          birthday: u.birthday,
-          gender: u.gender,
-        },
-      })
-    },
-    { signedIn: 'refused' },
-  )
+function sendCode(ctx: Call<'verifycode'>) {
+  const { mobile } = ctx.fields
+  if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+  const issued = issueCode(ctx.app, mobile, ctx.ip)
+  if (!issued.ok) return ctx.refuse(issued.message)
+  ctx.app.smsLog(codeSentLine(ctx.app.settings.mode, mobile, issued.code))
+  return ctx.answer('ok', { result: { message: '验证码已发送' } })
 }
+
+function codeLogin(ctx: Call<'verifyLogin'>) {
+  const { mobile, verifycode } = ctx.fields
+  if (clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
+  if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+  const user = ctx.app.repos.users.byMobile(mobile)
+  // Asking about unknown numbers counts against the client, so numbers cannot be listed freely.
+  if (!user) return takeClientAttempt(ctx.app, ctx.ip) ? ctx.refuse('手机号未注册', 'notRegistered') : ctx.refuse(LOCKED_MESSAGE)
+  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  if (!checked.ok) return ctx.refuse(checked.message)
+  return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
+}
+
+async function passwordLogin(ctx: Call<'passwordLogin'>) {
+  const { mobile, pwd } = ctx.fields
+  if (clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
+  if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+  // Counted before the slow check; known and unknown numbers cost the same work.
+  const attempt = takePasswordAttempt(ctx.app, mobile, ctx.ip)
+  if (!attempt) return ctx.refuse(PASSWORD_LOCKED_MESSAGE)
+  const user = ctx.app.repos.users.byMobile(mobile)
+  const matches = await verifyPassword(pwd, user?.password_hash || unknownUserHash())
+  if (!user) return ctx.refuse('手机号未注册', 'notRegistered')
+  if (pwd === '') return ctx.refuse('请输入密码')
+  if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请使用验证码登录')
+  if (!matches) return ctx.refuse('手机号或密码错误')
+  attempt.succeeded()
+  return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
+}
+
+async function register(ctx: Call<'register'>) {
+  const { mobile, pwd, verifycode } = ctx.fields
+  const users = ctx.app.repos.users
+  if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+  if (users.byMobile(mobile)) return takeClientAttempt(ctx.app, ctx.ip) ? ctx.refuse('该手机号已注册，请直接登录', 'numberTaken') : ctx.refuse(LOCKED_MESSAGE)
+  if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
+  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  if (!checked.ok) return ctx.refuse(checked.message)
+  const hash = await hashPassword(pwd)
+  // The number may have been taken while the password was hashed.
+  if (users.byMobile(mobile)) return ctx.refuse('该手机号已注册，请直接登录', 'numberTaken')
+  users.register(mobile, hash, defaultNickname(mobile), ctx.app.now())
+  return ctx.answer('ok', { result: { message: '注册成功，请登录' } })
+}
+
+async function resetPassword(ctx: Call<'forget'>) {
+  const { mobile, pwd, verifycode } = ctx.fields
+  if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+  const user = ctx.app.repos.users.byMobile(mobile)
+  if (!user) return ctx.refuse(takeClientAttempt(ctx.app, ctx.ip) ? '手机号未注册' : LOCKED_MESSAGE)
+  if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
+  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  if (!checked.ok) return ctx.refuse(checked.message)
+  ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
+  endOtherSessions(ctx.app, user.id, null)
+  clearFailures(ctx.app, mobile)
+  return ctx.answer('ok', { result: { message: '密码已重置，请重新登录' } })
+}
+
+async function changePassword(ctx: Signed<'modifyPwd'>) {
+  const { user } = ctx
+  const { mobile, pwd, verifycode } = ctx.fields
+  if (!user.mobile) return ctx.refuse('请先绑定手机号')
+  if (mobile !== user.mobile) return ctx.refuse('手机号与当前账号不一致')
+  if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
+  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  if (!checked.ok) return ctx.refuse(checked.message)
+  ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
+  endOtherSessions(ctx.app, user.id, ctx.session.idHash)
+  return ctx.answer('ok', { result: { message: '密码修改成功，请重新登录' } })
+}
+
+async function changeMobile(ctx: Signed<'updateBind'>) {
+  const { user } = ctx
+  const { mobile, pwd, verifycode } = ctx.fields
+  const users = ctx.app.repos.users
+  if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+  const owner = users.byMobile(mobile)
+  if (owner && owner.id !== user.id) return ctx.refuse('该手机号已绑定其他账号')
+  if (owner && owner.id === user.id) return ctx.refuse('新手机号与当前绑定的手机号相同')
+  if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请先设置密码')
+  const attempt = takePasswordAttempt(ctx.app, user.mobile ?? mobile, ctx.ip)
+  if (!attempt) return ctx.refuse(PASSWORD_LOCKED_MESSAGE)
+  if (!(await verifyPassword(pwd, user.password_hash))) return ctx.refuse('密码错误')
+  attempt.succeeded()
+  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  if (!checked.ok) return ctx.refuse(checked.message)
+  if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
+  users.setMobile(user.id, mobile)
+  return ctx.answer('ok', { result: { message: '绑定成功', mobile } })
+}
+
+const loginCheck = (ctx: Call<'isLogin'>) =>
+  ctx.user ? ctx.answer('signedIn', { result: { message: '已登录' } }) : ctx.refuse('未登录', 'signedOut')
+
+function logout(ctx: Call<'logout'>) {
+  endSession(ctx.app, ctx.req, ctx.reply)
+  return ctx.answer('ok', { result: { message: '已退出登录' } })
+}
+
+const userMobile = (ctx: Signed<'getUserMobile'>) =>
+  ctx.user.mobile ? ctx.answer('ok', { result: { mobile: ctx.user.mobile } }) : ctx.refuse('未绑定手机号')
+
+const wxLoginState = (ctx: Call<'closeWx'>) =>
+  wxTrusted(ctx) ? ctx.answer('open', { result: { message: '微信登录已开启' } }) : ctx.answer('closed', { result: { message: '微信登录暂未开放' } })
+
+function wxLogin(ctx: Call<'wxLogin'>) {
+  if (!wxTrusted(ctx)) return ctx.refuse('微信登录暂未开放')
+  const { arrup } = ctx.fields
+  const profile = readWxProfile(arrup)
+  if (!profile) return ctx.refuse('微信授权信息无效')
+  const user = ctx.app.repos.users.ofWeChat(profile.openid, arrup.slice(0, 4000), profile.nickname || '微信用户', profile.headimgurl, ctx.app.now())
+  startSession(ctx.app, ctx.req, ctx.reply, user.id)
+  return ctx.answer('ok', { flag: user.mobile ? 1 : 0, member_id: user.id, result: { message: '登录成功' } })
+}
+
+async function bindMobile(ctx: Signed<'bind'>) {
+  const { user } = ctx
+  const { mobile, pwd, verifycode, member_id } = ctx.fields
+  const users = ctx.app.repos.users
+  if (member_id !== user.id) return ctx.refuse('绑定的账号与当前登录账号不一致')
+  if (user.mobile) return ctx.refuse('该账号已绑定手机号')
+  if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+  if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
+  if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
+  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  if (!checked.ok) return ctx.refuse(checked.message)
+  const hash = await hashPassword(pwd)
+  if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
+  users.setMobileAndPassword(user.id, mobile, hash)
+  startSession(ctx.app, ctx.req, ctx.reply, user.id)
+  return ctx.answer('ok', { result: { message: '绑定成功' } })
+}
+
+function setGenderBirthday(ctx: Signed<'setInfo'>) {
+  const { sex } = ctx.fields
+  if (sex !== '1' && sex !== '2') return ctx.refuse('请选择性别')
+  const birthday = parseBirthday(ctx.fields.birthday)
+  if (!birthday) return ctx.refuse('请选择正确的生日')
+  ctx.app.repos.users.setGenderBirthday(ctx.user.id, Number(sex), birthday)
+  return ctx.answer('ok', { result: { message: '保存成功' } })
+}
+
+function setInterests(ctx: Signed<'saveInterests'>) {
+  const ids = ctx.fields.interest
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+  const valid = ids.every((s) => /^\d{1,2}$/.test(s) && Number(s) >= 1 && Number(s) <= INTEREST_COUNT)
+  if (!valid || ids.length < 1 || ids.length > 6 || new Set(ids).size !== ids.length) return ctx.refuse('请选择1-6个')
+  ctx.app.repos.users.setInterests(ctx.user.id, ids.map(Number).join(','))
+  return ctx.answer('ok', { result: { message: '保存成功' } })
+}
+
+function requestRealName(ctx: Signed<'verifyMan'>) {
+  const { realname, idcard_sex: sex, idcard_number: num, idcard_pos: front, idcard_neg: back } = ctx.fields
+  if (realname === '' || realname.length > 30) return ctx.refuse('请输入真实姓名')
+  if (!['男', '女', '1', '2'].includes(sex)) return ctx.refuse('请输入性别（男或女）')
+  if (!idCardOk(num)) return ctx.refuse('身份证号格式不正确')
+  // Only pictures this user uploaded to this server, stored as this server's paths.
+  const [frontPath, backPath] = [ownUpload(ctx, front, 'picture'), ownUpload(ctx, back, 'picture')]
+  if (!frontPath || !backPath) return ctx.refuse('请上传身份证正反面照片')
+  ctx.app.repos.users.addVerification({ userId: ctx.user.id, realname, sex, number: num.toUpperCase(), front: frontPath, back: backPath, at: ctx.app.now() })
+  return ctx.answer('ok', { result: { message: '已提交，请等待审核' } })
+}
+
+function accountRecord(ctx: Signed<'getInfo'>) {
+  const u = ctx.user
+  return ctx.answer('ok', {
+    result: {
+      id: u.id,
+      nickname: u.nickname,
+      avatar: u.avatar,
+      realname: u.realname,
+      mobile: u.mobile ?? '',
+      weixin: u.weixin,
+      city: u.city,
+      birthday: u.birthday,
+      gender: u.gender,
+    },
+  })
+}
+
+export const accountRoutes = routeGroup('account', [
+  route(account.verifycode, sendCode),
+  route(account.verifyLogin, codeLogin),
+  route(account.passwordLogin, passwordLogin),
+  route(account.register, register),
+  route(account.forget, resetPassword),
+  route(account.modifyPwd, changePassword, { signedIn: 'refused' }),
+  route(account.updateBind, changeMobile, { signedIn: 'refused' }),
+  route(account.isLogin, loginCheck),
+  route(account.logout, logout),
+  route(account.getUserMobile, userMobile, { signedIn: 'refused' }),
+  route(account.closeWx, wxLoginState),
+  // A refusal carries flag 0 and no account, as the app reads both beside the status.
+  route(account.wxLogin, wxLogin, { refusal: (message) => ({ flag: 0, member_id: 0, result: { message } }) }),
+  route(account.bind, bindMobile, { signedIn: 'refused', signedOutMessage: '请先使用微信登录' }),
+  route(account.setInfo, setGenderBirthday, { signedIn: 'refused' }),
+  route(account.saveInterests, setInterests, { signedIn: 'refused' }),
+  route(account.verifyMan, requestRealName, { signedIn: 'refused', limit: REAL_NAME_LIMIT }),
+  route(account.getInfo, accountRecord, { signedIn: 'refused' }),
+])

@@ -3,7 +3,9 @@
 // stories and real-name verifications, re-seed the database.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { registerPaymentDevRoutes } from '../payments.ts'
 import { lastCode } from '../security.ts'
+import { compressJsonReplies } from '../static.ts'
 import { Form, type Pair } from '../protocol.ts'
 import type { NewPush } from '../repos/push.ts'
 
@@ -21,7 +23,15 @@ export function queuePush(ctx: AppContext, m: NewPush): number {
   return ctx.repos.push.add(m, ctx.now())
 }
 
-export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * The development endpoints' plugin (registered outside production only). They take JSON too, in
+ * their scope alone, and their JSON replies are gzipped as the app's routes' are.
+ */
+export async function devRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.appContext
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'ignore'))
+  compressJsonReplies(app)
+  registerPaymentDevRoutes(app, ctx)
 
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms', async (req, reply) => {
     const mobile = String(req.query.mobile ?? '')

@@ -1,71 +1,83 @@
-// Route group `rugby` (star endorsement): the endorsement stories and their banner, the star
-// collection, the details with the viewer's cooperation state, and the business-cooperation
-// messages, stored with their sender (the session's user, their name and mainland mobile number).
+// Route group `endorse` (src/protocol/endorse.ts, the star endorsements): the endorsement stories
+// and their banner, the star collection, the details with the viewer's cooperation state, and the
+// business-cooperation messages, stored with their sender (the session's user, their name and
+// mainland mobile number).
 import * as e from '../../src/protocol/endorse.ts'
+import { routeGroup } from '../dispatch.ts'
 import { esc } from '../html.ts'
 import { WRITE_LIMIT } from '../limits.ts'
-import type { RouteContext, RouteRegistry } from '../registry.ts'
+import { route, type RouteCall, type RouteContext, type SignedInCall } from '../registry.ts'
 import { hunt } from '../repos/hunt.ts'
 import { endorse, type CooperationTarget } from '../repos/endorse.ts'
-import { media, viewerId } from '../views.ts'
+import { mobileOk } from '../security.ts'
+import { media, textLength, viewerId } from '../views.ts'
+
+type Call<D extends keyof typeof e> = RouteCall<(typeof e)[D]>
 
 export const COOPERATION_MAX = 200
-const MOBILE = /^1[3-9]\d{9}$/
 /** leaveWords `type` 2: the message is for a star; anything else: for an endorsement. */
 const STAR_TYPE = 2
 
 const repo = (ctx: RouteContext) => endorse(ctx.app.db)
-const textLength = (s: string): number => [...s].length
 
 const left = (ctx: RouteContext, target: CooperationTarget, id: number): number => {
   const viewer = viewerId(ctx)
   return viewer && repo(ctx).hasLeft(viewer, target, id) ? 1 : 0
 }
 
-export function endorseRoutes(r: RouteRegistry): void {
-  r.route(e.rugby, (ctx) => {
-    const list = repo(ctx).stories().map((s) => ({ id: s.id, story_title: `${s.star_name} · ${s.title}`, story_img: media(ctx, s.picture) }))
-    return ctx.answer('ok', { result: { message: '', list } })
-  })
-
-  r.route(e.bannerRugby, (ctx) => ctx.answer('ok', { result: { message: '', imgs: hunt(ctx.app.db).pictures('rugby_banner').map((img) => ({ img: media(ctx, img) })) } }))
-
-  r.route(e.starStock, (ctx) => ctx.answer('ok', { result: { message: '', list: repo(ctx).stars().map((s) => ({ id: s.id, img: media(ctx, s.img), name: s.name })) } }))
-
-  r.route(e.rugbyDetail, (ctx) => {
-    const s = repo(ctx).story(ctx.fields.id)
-    if (!s) return ctx.refuse('代言不存在')
-    const imgs = [s.picture, ...repo(ctx).images(s.id)].map((img) => media(ctx, img))
-    return ctx.answer('ok', {
-      result: { message: '', detail: { story_title: `${s.star_name} · ${s.title}`, story_desc: s.content }, imgs, is_leave: left(ctx, 'endorsement', s.id) },
-    })
-  })
-
-  // The star's own text, then the goods they endorse with what is left of each.
-  r.route(e.starDetail, (ctx) => {
-    const s = repo(ctx).star(ctx.fields.star_id)
-    if (!s) return ctx.refuse('明星不存在')
-    const goods = repo(ctx).starGoods(s.id)
-    const stock = goods.length
-      ? `<h3>代言好物</h3><ul>${goods.map((g) => `<li>${esc(g.title)}（${g.stock > 0 ? `库存${g.stock}件` : '已售罄'}）</li>`).join('')}</ul>`
-      : ''
-    return ctx.answer('ok', { result: { message: '', img: media(ctx, s.img), detail: `${s.detail}${stock}`, is_leave: left(ctx, 'star', s.id) } })
-  })
-
-  r.route(e.leaveWords, (ctx) => {
-    const user = ctx.user
-    const target: CooperationTarget = ctx.fields.type === STAR_TYPE ? 'star' : 'endorsement'
-    const id = ctx.fields.rugby_id
-    const exists = target === 'star' ? repo(ctx).star(id) : repo(ctx).story(id)
-    if (!exists) return ctx.refuse(target === 'star' ? '明星不存在' : '代言不存在')
-    const content = ctx.fields.content.trim()
-    if (content === '') return ctx.refuse('请填写内容')
-    if (textLength(content) > COOPERATION_MAX) return ctx.refuse(`留言最多${COOPERATION_MAX}个字`)
-    const name = (user.realname || user.nickname).trim()
-    if (name === '') return ctx.refuse('请先完善个人资料')
-    if (!user.mobile || !MOBILE.test(user.mobile)) return ctx.refuse('请先绑定手机号码')
-    const stored = repo(ctx).leave({ user_id: user.id, target, target_id: id, name, mobile: user.mobile, content, created_at: ctx.app.now() })
-    if (!stored) return ctx.refuse('你已经留过言了')
-    return ctx.answer('ok', { result: { message: '填写成功' } })
-  }, { signedIn: 'signedOut', limit: WRITE_LIMIT })
+function stories(ctx: Call<'rugby'>) {
+  const list = repo(ctx).stories().map((s) => ({ id: s.id, story_title: `${s.star_name} · ${s.title}`, story_img: media(ctx, s.picture) }))
+  return ctx.answer('ok', { result: { message: '', list } })
 }
+
+const banner = (ctx: Call<'bannerRugby'>) =>
+  ctx.answer('ok', { result: { message: '', imgs: hunt(ctx.app.db).pictures('rugby_banner').map((img) => ({ img: media(ctx, img) })) } })
+
+const stars = (ctx: Call<'starStock'>) =>
+  ctx.answer('ok', { result: { message: '', list: repo(ctx).stars().map((s) => ({ id: s.id, img: media(ctx, s.img), name: s.name })) } })
+
+function storyDetail(ctx: Call<'rugbyDetail'>) {
+  const s = repo(ctx).story(ctx.fields.id)
+  if (!s) return ctx.refuse('代言不存在')
+  const imgs = [s.picture, ...repo(ctx).images(s.id)].map((img) => media(ctx, img))
+  return ctx.answer('ok', {
+    result: { message: '', detail: { story_title: `${s.star_name} · ${s.title}`, story_desc: s.content }, imgs, is_leave: left(ctx, 'endorsement', s.id) },
+  })
+}
+
+/** The star's own text, then the goods they endorse with what is left of each. */
+function starDetail(ctx: Call<'starDetail'>) {
+  const s = repo(ctx).star(ctx.fields.star_id)
+  if (!s) return ctx.refuse('明星不存在')
+  const goods = repo(ctx).starGoods(s.id)
+  const stock = goods.length
+    ? `<h3>代言好物</h3><ul>${goods.map((g) => `<li>${esc(g.title)}（${g.stock > 0 ? `库存${g.stock}件` : '已售罄'}）</li>`).join('')}</ul>`
+    : ''
+  return ctx.answer('ok', { result: { message: '', img: media(ctx, s.img), detail: `${s.detail}${stock}`, is_leave: left(ctx, 'star', s.id) } })
+}
+
+function leaveWords(ctx: SignedInCall<typeof e.leaveWords>) {
+  const user = ctx.user
+  const target: CooperationTarget = ctx.fields.type === STAR_TYPE ? 'star' : 'endorsement'
+  const id = ctx.fields.rugby_id
+  const exists = target === 'star' ? repo(ctx).star(id) : repo(ctx).story(id)
+  if (!exists) return ctx.refuse(target === 'star' ? '明星不存在' : '代言不存在')
+  const content = ctx.fields.content.trim()
+  if (content === '') return ctx.refuse('请填写内容')
+  if (textLength(content) > COOPERATION_MAX) return ctx.refuse(`留言最多${COOPERATION_MAX}个字`)
+  const name = (user.realname || user.nickname).trim()
+  if (name === '') return ctx.refuse('请先完善个人资料')
+  if (!user.mobile || !mobileOk(user.mobile)) return ctx.refuse('请先绑定手机号码')
+  const stored = repo(ctx).leave({ user_id: user.id, target, target_id: id, name, mobile: user.mobile, content, created_at: ctx.app.now() })
+  if (!stored) return ctx.refuse('你已经留过言了')
+  return ctx.answer('ok', { result: { message: '填写成功' } })
+}
+
+export const endorseRoutes = routeGroup('endorse', [
+  route(e.rugby, stories),
+  route(e.bannerRugby, banner),
+  route(e.starStock, stars),
+  route(e.rugbyDetail, storyDetail),
+  route(e.starDetail, starDetail),
+  route(e.leaveWords, leaveWords, { signedIn: 'signedOut', limit: WRITE_LIMIT }),
+])

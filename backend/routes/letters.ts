@@ -1,13 +1,18 @@
-// Route group of the letters (`HGapi.message.*`): the overview, a conversation, sending a letter, the
-// system notices. A user reads only their own conversations; nobody writes to a user who blocked them.
-// In development and test mode a letter also queues a push for the receiver (the development feed).
+// Route group `letters` (src/protocol/letters.ts, `HGapi.message.*`): the overview, a conversation,
+// sending a letter, the system notices. A user reads only their own conversations; nobody writes to a
+// user who blocked them. In development and test mode a letter also queues a push for the receiver
+// (the development feed).
 import * as letters from '../../src/protocol/letters.ts'
 import { CONVERSATION } from '../../src/protocol/shapes.ts'
+import { routeGroup } from '../dispatch.ts'
 import { WRITE_LIMIT } from '../limits.ts'
-import type { RouteContext, RouteRegistry } from '../registry.ts'
+import { route, type RouteCall, type RouteContext, type SignedInCall } from '../registry.ts'
 import { LETTER_MAX, SERVICE, lettersRepoOf, type NoticeRow } from '../repos/letters.ts'
-import { media, viewerId } from '../views.ts'
+import { media, textLength, viewerId } from '../views.ts'
 import { queuePush } from './dev.ts'
+
+type Call<D extends keyof typeof letters> = RouteCall<(typeof letters)[D]>
+type Signed<D extends keyof typeof letters> = SignedInCall<(typeof letters)[D]>
 
 const repo = (ctx: RouteContext) => lettersRepoOf(ctx.app.db)
 const seconds = (ms: number) => Math.floor(ms / 1000)
@@ -23,80 +28,71 @@ const snippet = (text: string) => {
   return chars.length > 40 ? `${chars.slice(0, 39).join('')}…` : chars.join('')
 }
 
-export function letterRoutes(r: RouteRegistry): void {
-  r.route(
-    letters.infoList,
-    (ctx) => {
-      const latest = repo(ctx).latestNotice(ctx.user.id)
-      const maillist = repo(ctx).conversations(ctx.user.id).map((c) => {
-        const service = c.peer === SERVICE
-        return {
-          user_id: c.peer,
-          type: service ? CONVERSATION.service : CONVERSATION.user,
-          avatar: service ? '' : media(ctx, c.avatar ?? ''),
-          nickname: service ? '澜屿客服' : (c.nickname ?? '已注销用户'),
-          message: c.message,
-          createtime: seconds(c.created_at),
-          unread: c.unread,
-        }
-      })
-      return ctx.answer('ok', { result: { message: '', notice: latest ? [summary(latest)] : [], maillist } })
-    },
-    { signedIn: 'refused' },
-  )
-
-  r.route(
-    letters.chatList,
-    (ctx) => {
-      const me = ctx.user
-      const { users } = ctx.app.repos
-      const service = ctx.fields.type === CONVERSATION.service
-      const peer = service ? SERVICE : ctx.fields.rec_id
-      if (!service && (peer <= 0 || peer === me.id || !users.exists(peer))) return ctx.refuse('用户不存在')
-      const other = peer === SERVICE ? null : users.byId(peer)
-      const avatarOf = (sender: number) => (sender === me.id ? media(ctx, me.avatar) : other ? media(ctx, other.avatar) : '')
-      const list = repo(ctx)
-        .open(me.id, peer, ctx.app.now())
-        .map((l) => ({ who: l.sender_id === me.id ? 1 : 2, avatar: avatarOf(l.sender_id), message: l.message }))
-      return ctx.answer('ok', { result: { message: '', list } })
-    },
-    { signedIn: 'refused' },
-  )
-
-  // `user_id` 0 writes to the customer service.
-  r.route(
-    letters.sendMessage,
-    (ctx) => {
-      const me = ctx.user
-      const { users, people } = ctx.app.repos
-      const to = ctx.fields.user_id
-      const text = ctx.fields.message.replace(CONTROL, '').trim()
-      if (text === '') return ctx.refuse('内容不能为空')
-      if ([...text].length > LETTER_MAX) return ctx.refuse(`私信不能超过${LETTER_MAX}个字`)
-      if (to === me.id) return ctx.refuse('不能给自己发私信')
-      const receiver = to === SERVICE ? null : users.byId(to)
-      if (to !== SERVICE && !receiver) return ctx.refuse('用户不存在')
-      if (receiver && people.blocks(receiver.id, me.id)) return ctx.refuse('对方已将你拉黑，无法发送私信')
-      repo(ctx).send(me.id, to, text, ctx.app.now())
-      if (receiver?.mobile && ctx.app.mode !== 'production') {
-        queuePush(ctx.app, { alias: receiver.mobile, title: '站内信', content: `${me.nickname}：${snippet(text)}`, extra: { target: 1 } })
-      }
-      return ctx.answer('ok', { msg: '发送成功' })
-    },
-    { signedIn: 'refused', refusal: (msg) => ({ msg }), limit: WRITE_LIMIT },
-  )
-
-  // System notices: those to everyone, and the viewer's own (a review's outcome).
-  r.route(letters.noticeList, (ctx) => ctx.answer('ok', { result: { message: '', list: repo(ctx).notices(viewerId(ctx)).map(summary) } }))
-
-  r.route(
-    letters.noticeDetail,
-    (ctx) => {
-      const n = repo(ctx).notice(ctx.fields.id, viewerId(ctx))
-      if (!n) return ctx.refuse('通知不存在')
-      return ctx.answer('ok', {
-        result: { message: '', notice: { title: n.title, respthumb: media(ctx, n.respthumb), respdesc: n.respdesc, respurl: media(ctx, n.respurl) } },
-      })
-    },
-  )
+function overview(ctx: Signed<'infoList'>) {
+  const latest = repo(ctx).latestNotice(ctx.user.id)
+  const maillist = repo(ctx).conversations(ctx.user.id).map((c) => {
+    const service = c.peer === SERVICE
+    return {
+      user_id: c.peer,
+      type: service ? CONVERSATION.service : CONVERSATION.user,
+      avatar: service ? '' : media(ctx, c.avatar ?? ''),
+      nickname: service ? '澜屿客服' : (c.nickname ?? '已注销用户'),
+      message: c.message,
+      createtime: seconds(c.created_at),
+      unread: c.unread,
+    }
+  })
+  return ctx.answer('ok', { result: { message: '', notice: latest ? [summary(latest)] : [], maillist } })
 }
+
+function conversation(ctx: Signed<'chatList'>) {
+  const me = ctx.user
+  const { users } = ctx.app.repos
+  const service = ctx.fields.type === CONVERSATION.service
+  const peer = service ? SERVICE : ctx.fields.rec_id
+  if (!service && (peer <= 0 || peer === me.id || !users.exists(peer))) return ctx.refuse('用户不存在')
+  const other = peer === SERVICE ? null : users.byId(peer)
+  const avatarOf = (sender: number) => (sender === me.id ? media(ctx, me.avatar) : other ? media(ctx, other.avatar) : '')
+  const list = repo(ctx)
+    .open(me.id, peer, ctx.app.now())
+    .map((l) => ({ who: l.sender_id === me.id ? 1 : 2, avatar: avatarOf(l.sender_id), message: l.message }))
+  return ctx.answer('ok', { result: { message: '', list } })
+}
+
+/** `user_id` 0 writes to the customer service. */
+function send(ctx: Signed<'sendMessage'>) {
+  const me = ctx.user
+  const { users, people } = ctx.app.repos
+  const to = ctx.fields.user_id
+  const text = ctx.fields.message.replace(CONTROL, '').trim()
+  if (text === '') return ctx.refuse('内容不能为空')
+  if (textLength(text) > LETTER_MAX) return ctx.refuse(`私信不能超过${LETTER_MAX}个字`)
+  if (to === me.id) return ctx.refuse('不能给自己发私信')
+  const receiver = to === SERVICE ? null : users.byId(to)
+  if (to !== SERVICE && !receiver) return ctx.refuse('用户不存在')
+  if (receiver && people.blocks(receiver.id, me.id)) return ctx.refuse('对方已将你拉黑，无法发送私信')
+  repo(ctx).send(me.id, to, text, ctx.app.now())
+  if (receiver?.mobile && ctx.app.settings.mode !== 'production') {
+    queuePush(ctx.app, { alias: receiver.mobile, title: '站内信', content: `${me.nickname}：${snippet(text)}`, extra: { target: 1 } })
+  }
+  return ctx.answer('ok', { msg: '发送成功' })
+}
+
+/** System notices: those to everyone, and the viewer's own (a review's outcome). */
+const notices = (ctx: Call<'noticeList'>) => ctx.answer('ok', { result: { message: '', list: repo(ctx).notices(viewerId(ctx)).map(summary) } })
+
+function notice(ctx: Call<'noticeDetail'>) {
+  const n = repo(ctx).notice(ctx.fields.id, viewerId(ctx))
+  if (!n) return ctx.refuse('通知不存在')
+  return ctx.answer('ok', {
+    result: { message: '', notice: { title: n.title, respthumb: media(ctx, n.respthumb), respdesc: n.respdesc, respurl: media(ctx, n.respurl) } },
+  })
+}
+
+export const lettersRoutes = routeGroup('letters', [
+  route(letters.infoList, overview, { signedIn: 'refused' }),
+  route(letters.chatList, conversation, { signedIn: 'refused' }),
+  route(letters.sendMessage, send, { signedIn: 'refused', refusal: (msg) => ({ msg }), limit: WRITE_LIMIT }),
+  route(letters.noticeList, notices),
+  route(letters.noticeDetail, notice),
+])

@@ -1,11 +1,15 @@
-// Route group `plan`: a plan's detail and joining it, the plan like toggle and the follow toggle.
-// (The real-name request `HGapi.plan.verifyMan` lives with the account routes, the plan comments in
-// comments.ts, the buyers' ranking and the goods search with the goods routes.)
+// Route group `plan` (src/protocol/plan.ts): a plan's detail, joining it, its comments, the plan like
+// and the follow toggle of its author.
 import * as plan from '../../src/protocol/plan.ts'
-import type { RouteRegistry } from '../registry.ts'
-import { MOBILE_MESSAGE, mobileOk } from '../security.ts'
-import { media, viewerId } from '../views.ts'
+import { addComment, commentPage, likeComment } from '../comments.ts'
+import { routeGroup } from '../dispatch.ts'
 import { WRITE_LIMIT } from '../limits.ts'
+import { route, type RouteCall, type SignedInCall } from '../registry.ts'
+import { MOBILE_MESSAGE, mobileOk } from '../security.ts'
+import { likeBody, media, viewerId } from '../views.ts'
+
+type Call<D extends keyof typeof plan> = RouteCall<(typeof plan)[D]>
+type Signed<D extends keyof typeof plan> = SignedInCall<(typeof plan)[D]>
 
 const JOIN_REFUSALS = {
   missing: '计划不存在或已删除',
@@ -14,77 +18,87 @@ const JOIN_REFUSALS = {
   full: '参与人数已满',
 } as const
 
-export function planRoutes(r: RouteRegistry): void {
-  r.route(plan.planDetail, (ctx) => {
-    const viewer = viewerId(ctx)
-    const p = ctx.app.repos.plans.one(viewer, ctx.fields.id)
-    if (!p) return ctx.refuse(JOIN_REFUSALS.missing)
-    const running = ctx.app.now() < p.end_time * 1000
-    return ctx.answer('ok', {
-      result: {
-        message: '',
-        activity: {
-          user_id: p.user_id,
-          avatar: media(ctx, p.avatar),
-          nickname: p.nickname,
-          add_time: Math.floor(p.created_at / 1000),
-          act_name: p.act_name,
-          zan_number: p.zan_number,
-          end_time: p.end_time,
-          type: p.type,
-          join_number: p.join_number,
-          activity_size: p.target,
-          request: p.request,
-          act_desc: p.content,
-        },
-        imgs: ctx.app.repos.plans.images(p.id).map((img) => media(ctx, img)),
-        is_join: p.is_join ? 1 : 0,
-        is_end: running ? 1 : 0,
-        is_check: viewer && ctx.app.repos.plans.verified(viewer) ? 1 : 0,
-        countpl: p.countpl,
-        is_follow: viewer && ctx.app.repos.people.follows(viewer, p.user_id) ? 1 : 0,
-        is_zan: p.is_zan ? 1 : 0,
+function planDetail(ctx: Call<'planDetail'>) {
+  const viewer = viewerId(ctx)
+  const p = ctx.app.repos.plans.one(viewer, ctx.fields.id)
+  if (!p) return ctx.refuse(JOIN_REFUSALS.missing)
+  const running = ctx.app.now() < p.end_time * 1000
+  return ctx.answer('ok', {
+    result: {
+      message: '',
+      activity: {
+        user_id: p.user_id,
+        avatar: media(ctx, p.avatar),
+        nickname: p.nickname,
+        add_time: Math.floor(p.created_at / 1000),
+        act_name: p.act_name,
+        zan_number: p.zan_number,
+        end_time: p.end_time,
+        type: p.type,
+        join_number: p.join_number,
+        activity_size: p.target,
+        request: p.request,
+        act_desc: p.content,
       },
-    })
+      imgs: ctx.app.repos.plans.images(p.id).map((img) => media(ctx, img)),
+      is_join: p.is_join ? 1 : 0,
+      is_end: running ? 1 : 0,
+      is_check: viewer && ctx.app.repos.plans.verified(viewer) ? 1 : 0,
+      countpl: p.countpl,
+      is_follow: viewer && ctx.app.repos.people.follows(viewer, p.user_id) ? 1 : 0,
+      is_zan: p.is_zan ? 1 : 0,
+    },
   })
-
-  r.route(
-    plan.join,
-    (ctx) => {
-      const { id, realname, mobile } = ctx.fields
-      if (realname === '' || realname.length > 30) return ctx.refuse('请输入你的姓名')
-      if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-      const plans = ctx.app.repos.plans
-      if (!plans.exists(id)) return ctx.refuse(JOIN_REFUSALS.missing)
-      if (!plans.verified(ctx.user.id)) return ctx.refuse('请先完成实名认证')
-      const out = plans.join({ planId: id, userId: ctx.user.id, realname, mobile, now: ctx.app.now() })
-      if (!out.ok) return ctx.refuse(JOIN_REFUSALS[out.why])
-      return ctx.answer('joined', { num: out.place })
-    },
-    { signedIn: 'signedOut', limit: WRITE_LIMIT },
-  )
-
-  r.route(
-    plan.likeAct,
-    (ctx) => {
-      const plans = ctx.app.repos.plans
-      const id = ctx.fields.act_id
-      if (!plans.exists(id)) return ctx.refuse('计划不存在或已删除')
-      const liked = plans.toggleLike(id, ctx.user.id, ctx.app.now())
-      return ctx.answer(liked ? 'liked' : 'unliked', { result: { message: liked ? '点赞成功' : '已取消点赞' } })
-    },
-    { signedIn: 'signedOut' },
-  )
-
-  r.route(
-    plan.follow,
-    (ctx) => {
-      const other = ctx.fields.author_id
-      if (other === ctx.user.id) return ctx.refuse('不能关注自己')
-      if (!ctx.app.repos.users.exists(other)) return ctx.refuse('用户不存在')
-      const followed = ctx.app.repos.people.toggleFollow(ctx.user.id, other, ctx.app.now())
-      return ctx.answer(followed ? 'followed' : 'unfollowed', { result: { message: followed ? '关注成功' : '取消关注' } })
-    },
-    { signedIn: 'signedOut' },
-  )
 }
+
+function joinPlan(ctx: Signed<'join'>) {
+  const { id, realname, mobile } = ctx.fields
+  if (realname === '' || realname.length > 30) return ctx.refuse('请输入你的姓名')
+  if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
+  const plans = ctx.app.repos.plans
+  if (!plans.exists(id)) return ctx.refuse(JOIN_REFUSALS.missing)
+  if (!plans.verified(ctx.user.id)) return ctx.refuse('请先完成实名认证')
+  const out = plans.join({ planId: id, userId: ctx.user.id, realname, mobile, now: ctx.app.now() })
+  if (!out.ok) return ctx.refuse(JOIN_REFUSALS[out.why])
+  return ctx.answer('joined', { num: out.place })
+}
+
+function likePlan(ctx: Signed<'likeAct'>) {
+  const plans = ctx.app.repos.plans
+  const id = ctx.fields.act_id
+  if (!plans.exists(id)) return ctx.refuse('计划不存在或已删除')
+  const liked = plans.toggleLike(id, ctx.user.id, ctx.app.now())
+  return ctx.answer(liked ? 'liked' : 'unliked', likeBody(liked))
+}
+
+function follow(ctx: Signed<'follow'>) {
+  const other = ctx.fields.author_id
+  if (other === ctx.user.id) return ctx.refuse('不能关注自己')
+  if (!ctx.app.repos.users.exists(other)) return ctx.refuse('用户不存在')
+  const followed = ctx.app.repos.people.toggleFollow(ctx.user.id, other, ctx.app.now())
+  return ctx.answer(followed ? 'followed' : 'unfollowed', { result: { message: followed ? '关注成功' : '取消关注' } })
+}
+
+const planComments = (ctx: Call<'commentList'>) => ctx.answer('ok', { result: commentPage(ctx, 'plan', ctx.fields.act_id, ctx.fields.page) })
+
+function commentOnPlan(ctx: Signed<'addComment'>) {
+  const added = addComment(ctx, 'plan', ctx.fields.act_id, ctx.fields.comment)
+  if (typeof added === 'string') return ctx.refuse(added)
+  return ctx.answer('ok', { result: { message: '评论成功', id: added.id } })
+}
+
+function likePlanComment(ctx: Signed<'commentZan'>) {
+  const liked = likeComment(ctx, 'plan', ctx.fields.com_id)
+  if (liked === null) return ctx.refuse('评论不存在或已删除')
+  return ctx.answer(liked ? 'liked' : 'unliked', likeBody(liked))
+}
+
+export const planRoutes = routeGroup('plan', [
+  route(plan.planDetail, planDetail),
+  route(plan.join, joinPlan, { signedIn: 'signedOut', limit: WRITE_LIMIT }),
+  route(plan.likeAct, likePlan, { signedIn: 'signedOut' }),
+  route(plan.follow, follow, { signedIn: 'signedOut' }),
+  route(plan.commentList, planComments),
+  route(plan.addComment, commentOnPlan, { signedIn: 'signedOut', limit: WRITE_LIMIT }),
+  route(plan.commentZan, likePlanComment, { signedIn: 'signedOut' }),
+])

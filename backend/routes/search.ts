@@ -1,9 +1,9 @@
-// Route group `search`: stories, plans and activities whose text holds the searched text, in one
-// answer (the search page asks no further pages).
+// Route group `search` (src/protocol/search.ts): stories, plans and activities whose text holds the
+// searched text, in one answer (the search page asks no further pages).
 import { search } from '../../src/protocol/search.ts'
-import type { RouteRegistry } from '../registry.ts'
+import { routeGroup } from '../dispatch.ts'
+import { route, type RouteCall, type RouteContext } from '../registry.ts'
 import type { SearchRow } from '../repos/search.ts'
-import type { RouteContext } from '../registry.ts'
 import { media, viewerId } from '../views.ts'
 
 export const SEARCH_KEY_MAX = 50
@@ -22,11 +22,11 @@ function result(ctx: RouteContext, row: SearchRow) {
   return row.type === 2 ? { ...common, ...author, plan_type: row.plan_type } : { ...common, ...author }
 }
 
-export function searchRoutes(r: RouteRegistry): void {
-  r.route(search, (ctx) => {
-    const text = ctx.fields.searchKey
-    if (text.length > SEARCH_KEY_MAX) return ctx.answer('ok', { result: { message: `搜索内容不能超过${SEARCH_KEY_MAX}字`, list: [] } })
-    const list = text === '' ? [] : ctx.app.repos.search.find(viewerId(ctx), text).map((row) => result(ctx, row))
-    return ctx.answer('ok', { result: { message: '', list } })
-  })
+function find(ctx: RouteCall<typeof search>) {
+  const text = ctx.fields.searchKey
+  if (text.length > SEARCH_KEY_MAX) return ctx.answer('ok', { result: { message: `搜索内容不能超过${SEARCH_KEY_MAX}字`, list: [] } })
+  const list = text === '' ? [] : ctx.app.repos.search.find(viewerId(ctx), text).map((row) => result(ctx, row))
+  return ctx.answer('ok', { result: { message: '', list } })
 }
+
+export const searchRoutes = routeGroup('search', [route(search, find)])

@@ -2,7 +2,6 @@
 // generated seed video, made by backend/scripts/make-seed-video.sh).
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import type { AppContext } from '../context.ts'
 import { ART_NAME, artSvg, type ArtKind } from '../seed-art.ts'
 
 export const SEED_VIDEO = 'clip.mp4'
@@ -40,7 +39,8 @@ export class SeedPictures {
   }
 }
 
-export function registerSeedFiles(app: FastifyInstance, ctx: AppContext): void {
+export async function seedFiles(app: FastifyInstance): Promise<void> {
+  const ctx = app.appContext
   const pictures = new SeedPictures()
   app.get<{ Params: { name: string } }>('/seed/:name', async (req, reply) => {
     const name = req.params.name

@@ -1,19 +1,22 @@
-// The shop's web pages on /app/index.php: goods detail, categories, flash sale, orders,
-// account, address book, academy, star-coin exchange and the Alipay page. They read
-// `fromapp` and `mid`, but show only the data of the session's user. Opened by the app
-// (`fromapp` 1), each page's bar carries the control that closes its window.
+// Route group `shop` (src/protocol/shop.ts): the shop's web pages on /app/index.php, goods detail,
+// categories, flash sale, orders, account, address book, academy, star-coin exchange and the Alipay
+// page. They read `fromapp` and `mid`, but show only the data of the session's user. Opened by the
+// app (`fromapp` 1), each page's bar carries the control that closes its window.
 import * as shop from '../../src/protocol/shop.ts'
 import { field, optional } from '../../src/protocol/route.ts'
-import { esc, formToken, layout, signInFirst, yuan } from '../html.ts'
+import { membershipCashier } from '../cashier.ts'
+import { routeGroup } from '../dispatch.ts'
+import { esc, formToken, layout, signInFirst } from '../html.ts'
 import { inlineScript } from '../headers.ts'
+import { yuan } from '../money.ts'
 import { ORDER_STATUS, ORDER_STATUS_TEXT, UNPAID_PIECES_MAX, newOrderNumber } from '../orders.ts'
 import { routeAddress, wholeNumber } from '../protocol.ts'
-import { HtmlPage, Redirect, type PageCall, type RouteContext, type RouteRegistry } from '../registry.ts'
+import { HtmlPage, Redirect, page as shopPage, type PageCall, type RouteContext } from '../registry.ts'
 import { goodsRepoOf } from '../repos/goods.ts'
 import type { AddressRow, CancelOutcome, GoodsRow, LedgerRow, OrderRow, PayOutcome, PlaceOutcome } from '../repos/shop.ts'
 import type { User } from '../repos/users.ts'
+import { mobileOk } from '../security.ts'
 import { seckillPhase, type Seckill } from '../seckill.ts'
-import { membershipCashier } from './cashier.ts'
 import { goodsPageMark } from './collect.ts'
 
 /** What every shop page reads: the app's `fromapp` (kept in links), the session. */
@@ -339,7 +342,7 @@ function addressPage(ctx: AddressCtx) {
 function checkAddress(o: { realname: string; mobile: string; region: string; address: string }): string | null {
   if (!o.realname || !o.region || !o.address) return '请填写完整的地址信息'
   if (o.realname.length > NAME_MAX || o.region.length > REGION_MAX || o.address.length > STREET_MAX) return '地址信息过长'
-  if (!/^1[3-9]\d{9}$/.test(o.mobile)) return '请输入正确的手机号'
+  if (!mobileOk(o.mobile)) return '请输入正确的手机号'
   return null
 }
 
@@ -429,7 +432,7 @@ function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
   const { orderid, url } = ctx.fields
   const repo = ctx.app.repos.shop
   const order = orderid ? repo.orderByNumber(orderid, user.id) : undefined
-  const simulated = ctx.app.mode !== 'production'
+  const simulated = ctx.app.settings.mode !== 'production'
   const here = link(ctx, shop.payAlipay.name, { orderid, type: 1, ...(url ? { url } : {}) })
   // Membership and postage orders have their own cashier (payments.ts marks them paid).
   const membership = orderid ? membershipCashier({ ctx, userId: user.id, orderid, url, here, token: ctx.own.token, act: ctx.own.act }) : null
@@ -466,14 +469,14 @@ const afterExpiry = <C extends RouteContext, R>(handler: (ctx: C) => R) => (ctx:
   return handler(ctx)
 }
 
-export function shopRoutes(r: RouteRegistry): void {
-  r.page(shop.goodsDetail, afterExpiry(goodsDetail), goodsOwn)
-    .page(shop.category, afterExpiry(categoryPage), categoryOwn)
-    .page(shop.seckill, afterExpiry(seckillPage))
-    .page(shop.order, afterExpiry(orderPage), orderOwn)
-    .page(shop.myAccount, accountPage)
-    .page(shop.address, addressPage, addressOwn)
-    .page(shop.academy, academyPage, academyOwn)
-    .page(shop.exchange, exchangePage, token)
-    .page(shop.payAlipay, afterExpiry(alipayPage), cashierOwn)
-}
+export const shopRoutes = routeGroup('shop', [
+  shopPage(shop.goodsDetail, afterExpiry(goodsDetail), goodsOwn),
+  shopPage(shop.category, afterExpiry(categoryPage), categoryOwn),
+  shopPage(shop.seckill, afterExpiry(seckillPage)),
+  shopPage(shop.order, afterExpiry(orderPage), orderOwn),
+  shopPage(shop.myAccount, accountPage),
+  shopPage(shop.address, addressPage, addressOwn),
+  shopPage(shop.academy, academyPage, academyOwn),
+  shopPage(shop.exchange, exchangePage, token),
+  shopPage(shop.payAlipay, afterExpiry(alipayPage), cashierOwn),
+])

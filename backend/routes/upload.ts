@@ -1,26 +1,22 @@
-// Uploads (`util.uploader` pictures, `util.uploaderVideo` videos) and the uploads folder.
+// Route group `upload` (src/protocol/upload.ts): pictures (`util.uploader`) and videos
+// (`util.uploaderVideo`) into the uploads folder, and which uploads are a user's own.
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, existsSync } from 'node:fs'
+import { createWriteStream } from 'node:fs'
 import { open, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance } from 'fastify'
 import * as upload from '../../src/protocol/upload.ts'
-import type { AppContext } from '../context.ts'
-import { DISPATCH_MESSAGES } from '../dispatch.ts'
+import { routeGroup } from '../dispatch.ts'
 import { UPLOAD_LIMIT, limiterOf } from '../limits.ts'
 import { malformedMultipart } from '../multipart.ts'
-import { wholeNumberSetting } from '../settings.ts'
-import type { RouteContext, RouteRegistry, SignedInCall } from '../registry.ts'
+import { MESSAGES } from '../protocol.ts'
+import { route, type RouteContext, type SignedInCall } from '../registry.ts'
 import type { UploadKind } from '../repos/uploads.ts'
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
 export const VIDEO_MAX_BYTES = 200 * 1024 * 1024
 
 const MB = 1024 * 1024
-
-/** Megabytes one user may store in uploads (`LANYU_UPLOAD_QUOTA_MB`, 1024 by default). */
-export const uploadQuotaMb = (value = process.env.LANYU_UPLOAD_QUOTA_MB): number => wholeNumberSetting('LANYU_UPLOAD_QUOTA_MB', value, 1024, 1, 1_000_000)
 
 const quotaText = (mb: number) => (mb % 1024 === 0 ? `${mb / 1024}GB` : `${mb}MB`)
 export const UPLOAD_MESSAGES = {
@@ -79,14 +75,14 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
     return failure(message)
   }
   if (!limiterOf(app).take(`upload:${ctx.user.id}`, UPLOAD_LIMIT, app.now())) return early(UPLOAD_MESSAGES.tooFast)
-  const quotaMb = uploadQuotaMb()
+  const quotaMb = app.settings.uploadQuotaMb
   const room = quotaMb * MB - uploads.storedBytes(ctx.user.id)
   if (room <= 0) return early(UPLOAD_MESSAGES.full(quotaMb))
   if (ctx.method !== 'POST' || !ctx.req.isMultipart()) return failure('请选择要上传的文件')
   const largest = kind === 'picture' ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES
   // A file that does not fit in what is left of the user's space is cut off there, and refused.
   const max = Math.min(largest, room)
-  const dir = app.uploadsDir
+  const dir = app.settings.uploadsDir
   let fileField = 'file'
   let stored: { name: string; size: number } | null = null
   let problem: string | null = null
@@ -124,7 +120,7 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
     if (isCode(err, 'FST_REQ_FILE_TOO_LARGE')) problem = max < largest ? UPLOAD_MESSAGES.full(quotaMb) : tooBig
     else if (isCode(err, 'FST_FILES_LIMIT')) problem = '一次只能上传一个文件'
     else if (isCode(err, 'FST_PARTS_LIMIT') || isCode(err, 'FST_FIELDS_LIMIT')) problem = '上传内容过多'
-    else if (malformedMultipart(err)) problem = DISPATCH_MESSAGES.malformedBody
+    else if (malformedMultipart(err)) problem = MESSAGES.malformedBody
     else throw err
   } finally {
     if (tmp) await unlink(tmp).catch(() => {})
@@ -140,26 +136,6 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
     return failure(UPLOAD_MESSAGES.full(quotaMb))
   }
   return ctx.answer('success', { url: `${ctx.origin}/uploads/${stored.name}` })
-}
-
-export function uploadRoutes(r: RouteRegistry): void {
-  // The upload replies carry their text at the top level; the handler reads the multipart body itself.
-  const options = { signedIn: 'error', refusal: (message: string) => ({ message }), rawBody: true } as const
-  r.route(upload.uploader, (ctx) => receive(ctx, 'picture'), options)
-  r.route(upload.uploaderVideo, (ctx) => receive(ctx, 'video'), options)
-}
-
-/** GET /uploads/<generated name>: nothing else is served from the folder. */
-export function registerUploadFiles(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const name = req.params.name
-    if (!UPLOAD_NAME.test(name) || !existsSync(join(ctx.uploadsDir, name))) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
-    }
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('cache-control', 'public, max-age=86400')
-    return reply.sendFile(name, ctx.uploadsDir)
-  })
 }
 
 /**
@@ -178,3 +154,14 @@ export function ownUpload(ctx: RouteContext, address: string, kind: UploadKind):
   if (!m || !UPLOAD_NAME.test(m[1])) return null
   return ctx.app.repos.uploads.owned(m[1], ctx.user.id, kind) ? `/uploads/${m[1]}` : null
 }
+
+const uploadPicture = (ctx: SignedInCall<typeof upload.uploader>) => receive(ctx, 'picture')
+const uploadVideo = (ctx: SignedInCall<typeof upload.uploaderVideo>) => receive(ctx, 'video')
+
+/** The upload replies carry their text at the top level; the handler reads the multipart body itself. */
+const UPLOAD_OPTIONS = { signedIn: 'error', refusal: (message: string) => ({ message }), rawBody: true } as const
+
+export const uploadRoutes = routeGroup('upload', [
+  route(upload.uploader, uploadPicture, UPLOAD_OPTIONS),
+  route(upload.uploaderVideo, uploadVideo, UPLOAD_OPTIONS),
+])

@@ -1,5 +1,6 @@
 // Share landing pages /wxShare/<page>.html?id= : what a WeChat friend sees when opening a
-// shared post (my_story), activity (plan), plan (star_p), lottery (hunt1) or endorsement (represent).
+// shared post (my_story), activity (plan), plan (star_p), lottery (hunt1) or endorsement (represent);
+// and the invitation page a member's invitation poster leads to.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { esc, layout } from '../html.ts'
@@ -59,7 +60,13 @@ const FINDERS: Record<string, Finder> = {
 
 export const SHARE_PAGES = Object.keys(FINDERS)
 
-export function registerSharePages(app: FastifyInstance, ctx: AppContext, appOrigins: readonly string[]): void {
+/** The invitation landing page of the poster's QR code. */
+export const INVITE_PAGE = '/wxShare/invite.html'
+
+/** The share pages' plugin. */
+export async function sharePages(app: FastifyInstance): Promise<void> {
+  const ctx = app.appContext
+  const appOrigins = ctx.settings.appOrigins
   app.get<{ Params: { file: string }; Querystring: { id?: string } }>('/wxShare/:file', async (req, reply) => {
     const m = /^([a-z_0-9]+)\.html$/.exec(req.params.file)
     const finder = m && Object.hasOwn(FINDERS, m[1]) ? FINDERS[m[1]] : undefined
@@ -75,5 +82,17 @@ export function registerSharePages(app: FastifyInstance, ctx: AppContext, appOri
     const html = layout({ title: found ? found.title : '澜屿', body })
     pageHeaders(reply, html, appOrigins)
     return reply.code(found ? 200 : 404).type('text/html; charset=utf-8').send(html)
+  })
+
+  // What 澜屿 is and the code to give when joining.
+  app.get<{ Querystring: { code?: string } }>(INVITE_PAGE, async (req, reply) => {
+    const code = String(req.query.code ?? '')
+    const valid = /^[A-Za-z0-9]{1,32}$/.test(code)
+    const body = valid
+      ? `<section><h2>好友邀请你加入澜屿</h2><p>澜屿是一款明星与你零距离的APP：明星互动、粉丝传播、种草分享。</p>
+         <p>开通星卡会员时填写邀请码</p><p class="price" style="font-size:28px;letter-spacing:2px">${esc(code)}</p>
+         <p class="muted">打开澜屿APP，在“我的 · 会员中心”开通会员，即可享受会员权益。</p></section>`
+      : '<section><p>邀请链接无效</p></section>'
+    return reply.code(valid ? 200 : 404).type('text/html; charset=utf-8').send(layout({ title: '澜屿邀请', body }))
   })
 }

@@ -1,13 +1,17 @@
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelope } from '../src/protocol/decode.ts'
 import { defineRoute } from '../src/protocol/route.ts'
+import { MESSAGES } from './protocol.ts'
+import { route } from './registry.ts'
 import { SESSION_COOKIE } from './session.ts'
 import { DEMO, DEMO_PASSWORD, encode, multipartBody, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
-// The same requests over a real socket (the direct path, or fastify's for what it hands on) and
-// through app.inject (always fastify's path) must get the same answer, byte for byte.
+// The app server over a real socket: every request goes through fastify (its hooks run for each),
+// gets the same answer as through app.inject (which the other tests use), byte for byte, and the
+// refusals of the Security section hold over the network as they do there.
 
 const failsNow = defineRoute({ name: 'HGapi.test.failsNow', fields: {}, reply: envelope(), statuses: { ok: 1 } })
 const failsLater = defineRoute({ name: 'HGapi.test.failsLater', fields: {}, reply: envelope(), statuses: { ok: 1 } })
@@ -23,6 +27,23 @@ interface Answer {
   status: number
   headers: Record<string, unknown>
   body: Buffer
+}
+
+/** What a case expects of its answer: the HTTP status, and the reply's status and refusal text, type or encoding. */
+interface Outcome {
+  code: number
+  status?: unknown
+  message?: unknown
+  type?: string
+  encoding?: string
+}
+
+function outcomeOf(a: Answer): Outcome {
+  const type = String(a.headers['content-type'] ?? '').split(';')[0]!
+  const encoding = a.headers['content-encoding'] as string | undefined
+  if (type !== 'application/json' || a.body.length === 0) return { code: a.status, type, encoding }
+  const reply = JSON.parse((encoding === 'gzip' ? gunzipSync(a.body) : a.body).toString()) as { status?: unknown; result?: { message?: unknown } }
+  return { code: a.status, status: reply.status, message: reply.result?.message, encoding }
 }
 
 /** Headers the socket's connection adds (node:http) and inject does not. */
@@ -47,20 +68,20 @@ const post = (route: string, fields: Fields, headers: Record<string, string> = {
   body: encode(fields),
 })
 
-describe('requests from the network and through inject', () => {
+describe('requests from the network', () => {
   let ts: TestServer
   let port = 0
   let cookie = ''
   const lines: string[] = []
-  /** Requests fastify routed (its onRequest hooks run); the direct path runs none. */
+  /** Requests fastify routed (its onRequest hooks ran). */
   let routedByFastify = 0
 
   beforeAll(async () => {
     ts = await testServer({
       logger: { stream: { write: (line) => void lines.push(line) } },
       extraRoutes: [
-        (r) => r.route(failsNow, () => { throw new Error('failed at once') }),
-        (r) => r.route(failsLater, async () => { throw new Error('failed later') }),
+        route(failsNow, () => { throw new Error('failed at once') }),
+        route(failsLater, async () => { throw new Error('failed later') }),
       ],
     })
     ts.app.addHook('onRequest', (_req, _reply, done) => {
@@ -90,51 +111,55 @@ describe('requests from the network and through inject', () => {
   }
 
   const feed = { page: 0, size: 10 }
-  const cases: [string, 'direct' | 'fastify', () => Sent][] = [
-    ['the feed signed out', 'direct', () => post('HGapi.share.videoList', feed)],
-    ['the feed gzipped', 'direct', () => post('HGapi.share.videoList', feed, { 'accept-encoding': 'gzip, br' })],
-    ['the feed by GET', 'direct', () => ({ method: 'GET', url: routeUrl('HGapi.share.videoList', feed) })],
-    ['the feed at the secondary address', 'direct', () => ({ ...post('HGapi.share.videoList', feed), url: `/second${routeUrl('HGapi.share.videoList')}` })],
-    ['the form type with its charset', 'direct', () => post('HGapi.share.videoList', feed, { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' })],
-    ['a POST without a body', 'direct', () => ({ method: 'POST', url: routeUrl('HGapi.account.ly_isLogin') })],
-    ['a signed-in route with the cookie', 'direct', () => post('HGapi.mine.getInfo', {}, { cookie: `${SESSION_COOKIE}=${cookie}` })],
-    ['a signed-in route without it', 'direct', () => post('HGapi.mine.getInfo', {})],
-    ['a sign-in (a new session cookie)', 'direct', () => post('HGapi.account.ly_mmlogin', { mobile: DEMO, pwd: DEMO_PASSWORD })],
-    ['another site’s Origin', 'direct', () => post('HGapi.share.videoList', feed, { origin: 'https://elsewhere.example' })],
-    ['a cross-site form', 'direct', () => post('HGapi.share.videoList', feed, { 'sec-fetch-site': 'cross-site' })],
-    ['this server’s own Origin', 'direct', () => post('HGapi.share.videoList', feed, { origin: `http://127.0.0.1:${port}` })],
-    ['another Host name', 'direct', () => post('HGapi.share.videoList', feed, { host: 'lanyu.test:8080' })],
-    ['a Host that is no address', 'direct', () => post('HGapi.share.videoList', feed, { host: 'lanyu test' })],
-    ['a field beyond its bound', 'direct', () => post('HGapi.share.videoList', { page: 'x'.repeat(20_000) })],
-    ['a body over 1 MB', 'direct', () => post('HGapi.share.videoList', { page: 'x'.repeat(1024 * 1024) })],
-    ['a shop page (HTML, protective headers)', 'direct', () => ({ method: 'GET', url: routeUrl('goods.detail', { id: 1 }), headers: { cookie: `${SESSION_COOKIE}=${cookie}` } })],
-    ['a shop page’s redirect', 'direct', () => ({ method: 'GET', url: routeUrl('goods.favorite', { id: 1 }) })],
-    ['a route that fails at once', 'direct', () => post('HGapi.test.failsNow', {})],
-    ['a route that fails later', 'direct', () => post('HGapi.test.failsLater', {})],
-    ['a JSON body', 'fastify', () => ({ ...post('HGapi.share.videoList', {}), headers: { 'content-type': 'application/json' }, body: '{"page":0}' })],
-    ['a JSON list of pairs', 'fastify', () => ({ ...post('HGapi.account.ly_mmlogin', {}), headers: { 'content-type': 'application/json' }, body: JSON.stringify([['mobile', DEMO], ['pwd', DEMO_PASSWORD]]) })],
-    ['a text body', 'fastify', () => ({ ...post('HGapi.share.videoList', {}), headers: { 'content-type': 'text/plain' }, body: 'page=0' })],
-    ['a body without a type', 'fastify', () => ({ ...post('HGapi.share.videoList', {}), headers: {}, body: 'page=0' })],
-    ['a multipart form', 'fastify', () => {
+  const OK = { code: 200, status: 1 }
+  const refused = (message: string, code = 200) => ({ code, status: 0, message })
+  const page = (code: number) => ({ code, type: 'text/html' })
+  const cases: [string, () => Sent, Outcome][] = [
+    ['the feed signed out', () => post('HGapi.share.videoList', feed), OK],
+    ['the feed gzipped', () => post('HGapi.share.videoList', feed, { 'accept-encoding': 'gzip, br' }), { ...OK, encoding: 'gzip' }],
+    ['the feed by GET', () => ({ method: 'GET', url: routeUrl('HGapi.share.videoList', feed) }), OK],
+    ['the feed at the secondary address', () => ({ ...post('HGapi.share.videoList', feed), url: `/second${routeUrl('HGapi.share.videoList')}` }), OK],
+    ['the form type with its charset', () => post('HGapi.share.videoList', feed, { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }), OK],
+    ['a POST without a body', () => ({ method: 'POST', url: routeUrl('HGapi.account.ly_isLogin') }), refused('未登录')],
+    ['a signed-in route with the cookie', () => post('HGapi.mine.getInfo', {}, { cookie: `${SESSION_COOKIE}=${cookie}` }), OK],
+    ['a signed-in route without it', () => post('HGapi.mine.getInfo', {}), refused(MESSAGES.signedOut)],
+    ['a sign-in (a new session cookie)', () => post('HGapi.account.ly_mmlogin', { mobile: DEMO, pwd: DEMO_PASSWORD }), { code: 200, status: 2 }],
+    ['another site’s Origin', () => post('HGapi.share.videoList', feed, { origin: 'https://elsewhere.example' }), refused(MESSAGES.crossSite, 403)],
+    ['a cross-site form', () => post('HGapi.share.videoList', feed, { 'sec-fetch-site': 'cross-site' }), refused(MESSAGES.crossSite, 403)],
+    ['this server’s own Origin', () => post('HGapi.share.videoList', feed, { origin: `http://127.0.0.1:${port}` }), OK],
+    ['another Host name', () => post('HGapi.share.videoList', feed, { host: 'lanyu.test:8080' }), OK],
+    ['a Host that is no address', () => post('HGapi.share.videoList', feed, { host: 'lanyu test' }), OK],
+    ['a field beyond its bound', () => post('HGapi.share.videoList', { page: 'x'.repeat(20_000) }), refused(MESSAGES.fieldTooLong)],
+    ['a body over 1 MB', () => post('HGapi.share.videoList', { page: 'x'.repeat(1024 * 1024) }), refused(MESSAGES.fieldTooLong)],
+    ['a shop page (HTML, protective headers)', () => ({ method: 'GET', url: routeUrl('goods.detail', { id: 1 }), headers: { cookie: `${SESSION_COOKIE}=${cookie}` } }), page(200)],
+    ['a shop page’s redirect', () => ({ method: 'GET', url: routeUrl('goods.favorite', { id: 1 }) }), { code: 303 }],
+    ['a route that fails at once', () => post('HGapi.test.failsNow', {}), refused(MESSAGES.serverError)],
+    ['a route that fails later', () => post('HGapi.test.failsLater', {}), refused(MESSAGES.serverError)],
+    ['a JSON body', () => ({ ...post('HGapi.share.videoList', {}), headers: { 'content-type': 'application/json' }, body: '{"page":0}' }), refused(MESSAGES.unsupportedBody)],
+    ['a JSON list of pairs', () => ({ ...post('HGapi.account.ly_mmlogin', {}), headers: { 'content-type': 'application/json' }, body: JSON.stringify([['mobile', DEMO], ['pwd', DEMO_PASSWORD]]) }), refused(MESSAGES.unsupportedBody)],
+    ['a text body', () => ({ ...post('HGapi.share.videoList', {}), headers: { 'content-type': 'text/plain' }, body: 'page=0' }), refused(MESSAGES.unsupportedBody)],
+    ['a body without a type', () => ({ ...post('HGapi.share.videoList', {}), headers: {}, body: 'page=0' }), refused(MESSAGES.unsupportedBody)],
+    ['a multipart form', () => {
       const m = multipartBody([], [['page', '0'], ['size', '2']])
       return { method: 'POST', url: routeUrl('HGapi.share.videoList'), headers: m.headers, body: m.payload }
-    }],
-    ['an unknown route', 'fastify', () => post('HGapi.no.such', {})],
-    ['GET /app/index.php without the fixed query', 'fastify', () => ({ method: 'GET', url: '/app/index.php' })],
-    ['an internal route path', 'fastify', () => ({ method: 'GET', url: '/app/index.php/HGapi.share.videoList' })],
-    ['HEAD of a route', 'fastify', () => ({ method: 'HEAD', url: routeUrl('HGapi.share.videoList') })],
+    }, OK],
+    ['an unknown route', () => post('HGapi.no.such', {}), refused(MESSAGES.unknownRoute)],
+    ['GET /app/index.php without the fixed query', () => ({ method: 'GET', url: '/app/index.php' }), refused(MESSAGES.badAddress)],
+    ['an internal route path', () => ({ method: 'GET', url: '/app/index.php/HGapi.share.videoList' }), refused(MESSAGES.unknownRoute)],
+    ['HEAD of a route', () => ({ method: 'HEAD', url: routeUrl('HGapi.share.videoList') }), { code: 200, type: 'application/json' }],
   ]
 
-  it.each(cases)('answers %s the same way (%s path)', async (_name, path, make) => {
+  it.each(cases)('answers %s through fastify, as through inject', async (_name, make, outcome) => {
     const sent = make()
     const before = routedByFastify
     lines.length = 0
     const socket = await overSocket(sent)
-    expect(routedByFastify - before).toBe(path === 'fastify' ? 1 : 0)
+    expect(routedByFastify - before).toBe(1)
+    expect(outcomeOf(socket)).toMatchObject(outcome)
     const injected = await throughInject(sent)
     expect(comparable(socket)).toEqual(comparable(injected))
-    // One request line each, alike but for the time (and failures logged alike).
-    const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>).map(({ time: _t, ms: _m, err: _e, ...rest }) => rest)
+    // One request line each, alike but for the time and the request id (and failures logged alike).
+    const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>).map(({ time: _t, ms: _m, err: _e, reqId: _r, ...rest }) => rest)
     expect(records.filter((r) => r.msg !== 'request failed')).toHaveLength(2)
     expect(records.slice(0, records.length / 2)).toEqual(records.slice(records.length / 2))
   })

@@ -1,9 +1,10 @@
-// The shop's Alipay cashier (order.pay_alipay) for membership and postage orders: the order of the
-// session's user with its amount, and outside production the simulated "确认支付" and "取消支付"
-// buttons, which go through payments.ts. The shop's page hands such orders over to this one.
-import { REFUND_NOTICE, alipayUrl, cancelPayment, cashierOrder, confirmAlipay, payments, paySettings, subjectOf } from '../payments.ts'
-import { esc, formToken, layout, safeHref } from '../html.ts'
-import { HtmlPage, type RouteContext } from '../registry.ts'
+// The shop's Alipay cashier (the page order.pay_alipay of routes/shop.ts) for membership and postage
+// orders: the order of the session's user with its amount, and outside production the simulated
+// "确认支付" and "取消支付" buttons, which go through payments.ts. The shop's page hands such orders
+// over to this one.
+import { REFUND_NOTICE, alipayUrl, cancelPayment, cashierOrder, confirmAlipay, payments, paySettings, subjectOf } from './payments.ts'
+import { esc, formToken, layout, safeHref } from './html.ts'
+import { HtmlPage, type RouteContext } from './registry.ts'
 
 const STATUS_TEXT = { pending: '待支付', paid: '已支付', cancelled: '已取消', void: '已关闭', expired: '已超时关闭' } as const
 
@@ -23,7 +24,7 @@ export function membershipCashier(c: CashierCall): HtmlPage | null {
   const { ctx } = c
   const order = cashierOrder(ctx.app, c.userId, c.orderid)
   if (!order) return null
-  const simulated = ctx.app.mode !== 'production'
+  const simulated = ctx.app.settings.mode !== 'production'
   let notice = ''
   if (ctx.method === 'POST') {
     if (ctx.session === null || c.token !== formToken(ctx.session)) return new HtmlPage(layout({ title: '支付', body: '<section><p>页面已过期，请返回后重试。</p></section>' }), 403)
