@@ -11,6 +11,14 @@
 // scroll, likewise, reads and taps the page through the protocol alone, with the probe's functions,
 // so no script of Playwright's lies in the page's heap while it is measured.
 //
+// Then, at a later start (CPU 4× slower, cold cache), it skips the advert and reports the time from the
+// frame in which the advert window is gone to the frame in which the home tab's first card lies there.
+// Then the taps: signed in, every chunk in the HTTP cache (the service worker kept out), each after a
+// fresh start, ten transitions from the touchstart (or the key press) to the first frame in which the
+// next screen's title and first item are on top, the first visit and the second, each median and the
+// median of all. A recorder armed in the page before the tap checks each animation frame and reports
+// through a CDP binding: nothing is asked of the page while it runs.
+//
 // Then it scrolls the home feed as a finger does: the perf database is given 240 approved stories
 // (copies of the seeded ones, older than them), and on the home tab, CPU 4× slower, finger swipes
 // (touch events through the browser's input path) go down until 200 cards have been loaded and
