@@ -1,5 +1,5 @@
-// How long the HTTP servers (the app server, whichever path a request takes, and the prize page
-// server) wait for a client: one setting for all of them, so that a socket that never finishes its
+// How long the HTTP servers (the app server, reached directly or through a trusted proxy, and the
+// prize page server) wait for a client: one setting for all of them, so that a socket that never finishes its
 // request (half a request line, headers that never end, a body sent a byte at a time) is closed, and
 // so that one client address cannot hold more than a few hundred sockets open.
 import type { IncomingMessage, Server } from 'node:http'

@@ -1,5 +1,5 @@
-// Sockets that never finish a request are closed, on every HTTP server the backend starts and
-// whichever path a request takes there: half a request line, headers that never end, a body sent a
+// Sockets that never finish a request are closed, on every HTTP server the backend starts, reached
+// directly or through a trusted proxy: half a request line, headers that never end, a body sent a
 // byte at a time. The timeouts are shortened here so that the test takes seconds, not minutes.
 import { connect, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
@@ -71,8 +71,8 @@ async function expectAllClosed(port: number, list: [string, string, boolean, num
 }
 
 describe.each([
-  ['the direct path', {}],
-  ['behind a trusted proxy (fastify alone)', { trustProxy: true }],
+  ['reached directly', {}],
+  ['behind a trusted proxy', { trustProxy: true }],
 ])('the app server, %s', (_name, options) => {
   let ts: TestServer
   let port = 0
