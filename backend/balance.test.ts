@@ -1,9 +1,9 @@
 // Paying shop orders from the account balance: the seeded demo account can pay a few orders, and
 // parallel payments, from one session or several, never take the balance below zero.
 import { afterEach, describe, expect, it } from 'vitest'
-import { formToken } from './html.ts'
-import { DEMO_BALANCE_CENTS } from './seed-mine.ts'
-import { SESSION_COOKIE, readSession } from './session.ts'
+import { formToken } from './http/html.ts'
+import { DEMO_BALANCE_CENTS } from './seed/mine.ts'
+import { SESSION_COOKIE, readSession } from './domain/session.ts'
 import { DEMO, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
 /** A good outside the flash sale, so that every order of it costs the same. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { formToken } from './html.ts'
-import { SESSION_COOKIE, readSession } from './session.ts'
+import { formToken } from './http/html.ts'
+import { SESSION_COOKIE, readSession } from './domain/session.ts'
 import { DEMO, DEMO_NEW, T0, call, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
 const result = (r: { json: Record<string, unknown> }) => r.json.result as Record<string, unknown>

@@ -1,6 +1,5 @@
 // The user page, story detail, comment and sign-up rules the content screens rely on, and reports.
 import { afterEach, describe, expect, it } from 'vitest'
-import { reports } from './repos/reports.ts'
 import { DEMO, call, messageOf, signIn, statusOf, testServer, type TestServer } from './test-helpers.ts'
 
 type Row = Record<string, unknown>
@@ -26,7 +25,7 @@ describe('reports', () => {
     if (comments[0]) expect(statusOf(await report(cookie, 'HGapi.mine.reportComment', 1, comments[0].id as number, ['不友善内容', '骂人']))).toBe(1)
     if (activityComments[0]) expect(statusOf(await report(cookie, 'HGapi.mine.reportComment', 2, activityComments[0].id as number, ['不友善内容', '骂人']))).toBe(1)
     expect(statusOf(await report(cookie, 'HGapi.mine.reportComment', 3, 12, ['虚假互动数据', '刷赞']))).toBe(1)
-    const stored = reports(ts.app.appContext.db).byReporter(me)
+    const stored = ts.app.appContext.repos.reports.byReporter(me)
     expect(stored.slice(0, 2)).toMatchObject([
       { reporter_id: me, target: 'user', kind: 1, target_id: other, reason: '广告内容', content: '一直发广告' },
       { target: 'post', kind: 2, target_id: 1, reason: '违反法规', content: 'abc' },
@@ -54,7 +53,7 @@ describe('reports', () => {
     const r = await report(cookie, route, type, id === 'me' ? me : id, content)
     expect(r.json).toMatchObject({ status: 0 })
     expect(messageOf(r)).toBe(message)
-    expect(reports(ts.app.appContext.db).byReporter(me)).toEqual([])
+    expect(ts.app.appContext.repos.reports.byReporter(me)).toEqual([])
   })
 })
 

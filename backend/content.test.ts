@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE } from './session.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import { DEMO, call, routeUrl, signIn, statusOf, testServer, type TestServer } from './test-helpers.ts'
 
 type Row = Record<string, unknown>

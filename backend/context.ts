@@ -1,5 +1,6 @@
 // What every handler can reach: the database and its repositories, the settings, the clock and the folders.
 import type { DB } from './db.ts'
+import type { PaySettings } from './domain/payments.ts'
 import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 
@@ -9,6 +10,8 @@ export interface AppContext {
   repos: Repos
   /** The server's settings (settings.ts), read once at start. */
   settings: Settings
+  /** The payment settings and the merchant key (domain/payments.ts), made once at start. */
+  pay: PaySettings
   /** Current time in milliseconds (a fake clock in tests). */
   now: () => number
   staticDir: string

@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIRST_SCREEN_ID, START_COVER_ID, START_COVER_SCRIPT } from '../src/protocol/firstScreen.ts'
-import { withFirstScreen } from './firstScreen.ts'
-import { SESSION_COOKIE } from './session.ts'
+import { withFirstScreen } from './http/firstScreen.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import { DEMO, call, signIn, testServer, type TestServer } from './test-helpers.ts'
 
 const answersIn = (html: string): Record<string, string> | null => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { coinBalance } from './coins.ts'
 import { chinaDay, setRandomForTests } from './repos/fun.ts'
 import { DEMO, DEMO_NEW, call, messageOf, signIn, statusOf, testServer, type TestServer } from './test-helpers.ts'
 
@@ -9,7 +8,7 @@ let ts: TestServer
 let demo: string
 const db = () => ts.app.appContext.db
 const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-const coins = (mobile: string) => coinBalance(db(), userId(mobile))
+const coins = (mobile: string) => ts.app.appContext.repos.coins.balance(userId(mobile))
 const cached = (mobile: string) => (db().prepare('SELECT star_coins FROM users WHERE mobile = ?').get(mobile) as { star_coins: number }).star_coins
 const result = (r: { json: Record<string, unknown> }) => r.json.result as Record<string, unknown>
 /** The prize table's weights are 2, 10, 12, 12, 4, 60: a random value inside a sector's share picks it. */
@@ -225,8 +224,8 @@ describe('lucky wheel', () => {
 
 describe('prize page', () => {
   it('shows the signed-in user\'s prizes with their state, and none to nobody', async () => {
-    const { buildPrizeServer, PRIZE_PATH } = await import('./prize.ts')
-    const { SESSION_COOKIE } = await import('./session.ts')
+    const { buildPrizeServer, PRIZE_PATH } = await import('./http/prize.ts')
+    const { SESSION_COOKIE } = await import('./domain/session.ts')
     const prize = await buildPrizeServer(ts.app.appContext)
     const mine = await prize.inject({ method: 'GET', url: PRIZE_PATH, headers: { cookie: `${SESSION_COOKIE}=${demo}` } })
     expect(mine.body).toContain('我的奖品')

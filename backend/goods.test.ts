@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { CODE_FAILURES_MAX } from './routes/goods.ts'
-import { SEED_CODES } from './seed-goods.ts'
+import { SEED_CODES } from './seed/goods.ts'
 import { DEMO, DEMO_NEW, call, messageOf, signIn, statusOf, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
 type Rec = Record<string, unknown>

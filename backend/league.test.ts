@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { CARD_FAILURES_MAX, CARD_FAILURE_WINDOW_MS } from './routes/mine.ts'
-import { SEED_CARDS } from './seed-mine.ts'
+import { SEED_CARDS } from './seed/mine.ts'
 import { DEMO, DEMO_NEW, call, messageOf, signIn, statusOf, testServer, type TestServer } from './test-helpers.ts'
 
 const [STAR, , RED, , JOY] = SEED_CARDS

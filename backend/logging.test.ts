@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '../src/protocol/decode.ts'
 import { defineRoute } from '../src/protocol/route.ts'
-import { route } from './registry.ts'
+import { route } from './http/registry.ts'
 import { DEMO, call, testServer, type TestServer } from './test-helpers.ts'
 
 const fails = defineRoute({ name: 'HGapi.test.fails', fields: {}, reply: envelope(), statuses: { ok: 1 } })

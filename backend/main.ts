@@ -2,11 +2,11 @@
 // database and exits. The settings (settings.ts) are read and checked first: a bad one stops the
 // start with a message naming it.
 import { rmSync } from 'node:fs'
-import { buildServer } from './app.ts'
-import { superviseWorkers } from './cluster.ts'
+import { buildServer } from './http/app.ts'
+import { superviseWorkers } from './http/cluster.ts'
 import { openDatabase } from './db.ts'
-import { buildPrizeServer } from './prize.ts'
-import { seedDatabase } from './seed.ts'
+import { buildPrizeServer } from './http/prize.ts'
+import { seedDatabase } from './seed/index.ts'
 import { SettingsError, readSettings, type Settings } from './settings.ts'
 
 function resetDatabaseFile(dbPath: string): void {
@@ -24,7 +24,7 @@ async function main(settings: Settings): Promise<void> {
     console.log(`澜屿 database recreated: ${dbPath}`)
     return
   }
-  // LANYU_WORKERS above 1: this process starts the worker processes and looks after them (cluster.ts).
+  // LANYU_WORKERS above 1: this process starts the worker processes and looks after them (http/cluster.ts).
   if (superviseWorkers(settings.workers)) return
 
   const app = await buildServer(settings)

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { formToken } from './html.ts'
+import { formToken } from './http/html.ts'
 import { YEAR_MS } from './repos/payments.ts'
-import { SESSION_COOKIE, readSession } from './session.ts'
-import type { ServerOptions } from './app.ts'
+import { SESSION_COOKIE, readSession } from './domain/session.ts'
+import type { ServerOptions } from './http/app.ts'
 import { DEMO, DEMO_NEW, call, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
 type Result = Record<string, unknown>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE } from './session.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import { DEMO, DEMO_NEW, call, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
 
 const result = (r: { json: Record<string, unknown> }) => r.json.result as Record<string, unknown>

@@ -4,9 +4,9 @@ import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelope } from '../src/protocol/decode.ts'
 import { defineRoute } from '../src/protocol/route.ts'
-import { MESSAGES } from './protocol.ts'
-import { route } from './registry.ts'
-import { SESSION_COOKIE } from './session.ts'
+import { MESSAGES } from './http/protocol.ts'
+import { route } from './http/registry.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import { DEMO, DEMO_PASSWORD, encode, multipartBody, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
 // The app server over a real socket: every request goes through fastify (its hooks run for each),

@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { formToken } from './html.ts'
-import { buildPrizeServer, PRIZE_PATH } from './prize.ts'
-import { SESSION_COOKIE, readSession } from './session.ts'
+import { formToken } from './http/html.ts'
+import { buildPrizeServer, PRIZE_PATH } from './http/prize.ts'
+import { SESSION_COOKIE, readSession } from './domain/session.ts'
 import { DEMO, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
 async function get(ts: TestServer, route: string, query: Fields = {}, cookie?: string) {

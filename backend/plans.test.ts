@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FIXED_QUERY } from './protocol.ts'
-import { SESSION_COOKIE } from './session.ts'
+import { FIXED_QUERY } from './http/protocol.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import { DEMO, DEMO_NEW, T0, call, messageOf, routeUrl, signIn, statusOf, testServer, type TestServer } from './test-helpers.ts'
 
 type Row = Record<string, unknown>

@@ -3,9 +3,9 @@
 // (WeChat nicknames, older data), so the posters drop what they cannot draw whatever its source.
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { invitePosterSvg } from './invitePoster.ts'
-import { drawable, lines, posterSvg, renderPoster, undrawable } from './poster.ts'
-import { worldPosterSvg } from './worldPoster.ts'
+import { invitePosterSvg } from './domain/invitePoster.ts'
+import { drawable, lines, posterSvg, renderPoster, undrawable } from './domain/poster.ts'
+import { worldPosterSvg } from './domain/worldPoster.ts'
 import { DEMO, call, signIn, testServer, type TestServer } from './test-helpers.ts'
 
 const SERVER_ERROR = '服务器开小差了，请稍后再试'

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope } from '../src/protocol/decode.ts'
 import { answer, defineRoute, field } from '../src/protocol/route.ts'
-import { Form, parseAddress, parsePairs } from './protocol.ts'
-import { route } from './registry.ts'
+import { Form, parseAddress, parsePairs } from './http/protocol.ts'
+import { route } from './http/registry.ts'
 import { DEMO, call, routeUrl, testServer, type TestServer } from './test-helpers.ts'
 
 const boom = defineRoute({ name: 'HGapi.test.boom', fields: {}, reply: envelope(), statuses: { ok: 1 } })

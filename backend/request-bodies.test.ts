@@ -2,9 +2,9 @@
 // every route with "不支持的请求格式" (in the route's own refusal shape) before anything runs, and a
 // multipart body the server cannot read is refused as the client's mistake, never as a server fault.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROUTE_GROUPS } from './app.ts'
-import { HtmlPage, type RouteEntry } from './registry.ts'
-import { SESSION_COOKIE } from './session.ts'
+import { ROUTE_GROUPS } from './http/app.ts'
+import { HtmlPage, type RouteEntry } from './http/registry.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import { DEMO, DEMO_PASSWORD, PNG_BYTES, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
 
 const UNSUPPORTED = '不支持的请求格式'

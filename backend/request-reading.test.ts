@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { parsePairs } from './protocol.ts'
-import { cookieValue } from './session.ts'
+import { parsePairs } from './http/protocol.ts'
+import { cookieValue } from './domain/session.ts'
 
 describe('reading a request', () => {
   it.each([

@@ -3,8 +3,8 @@
 // and every handler answers a definition. The options each route states are kept by the hooks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allDefs } from '../src/protocol/all.ts'
-import { ROUTE_GROUPS } from './app.ts'
-import type { RouteEntry } from './registry.ts'
+import { ROUTE_GROUPS } from './http/app.ts'
+import type { RouteEntry } from './http/registry.ts'
 import { routeUrl, testServer, type TestServer } from './test-helpers.ts'
 
 /** Every module of src/protocol and of backend/routes, by its name. */

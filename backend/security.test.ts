@@ -6,10 +6,10 @@ import { readdirSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { allDefs } from '../src/protocol/all.ts'
 import { TEXT_MAX } from '../src/protocol/route.ts'
-import { inlineScript, pagePolicy } from './headers.ts'
-import { routeAddress } from './protocol.ts'
-import { CODES_PER_CLIENT, CODES_PER_MINUTE, MAX_FAILURES_PER_CLIENT, PASSWORD_LIMITS } from './security.ts'
-import { SESSION_COOKIE } from './session.ts'
+import { inlineScript, pagePolicy } from './http/headers.ts'
+import { routeAddress } from './http/protocol.ts'
+import { CODES_PER_CLIENT, CODES_PER_MINUTE, MAX_FAILURES_PER_CLIENT, PASSWORD_LIMITS } from './domain/security.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import {
   DEMO,
   DEMO_PASSWORD,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_USERS } from './seed.ts'
+import { DEMO_USERS } from './seed/index.ts'
 import { call, testServer, type TestServer } from './test-helpers.ts'
 
 describe('the seed of a production server', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE, SESSION_DAYS } from './session.ts'
+import { SESSION_COOKIE, SESSION_DAYS } from './domain/session.ts'
 import { DEMO, DEMO_PASSWORD, call, signIn, statusOf, testServer, type TestServer } from './test-helpers.ts'
 
 describe('sessions', () => {

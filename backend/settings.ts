@@ -6,7 +6,7 @@ import { accessSync, closeSync, constants as fs, openSync, readSync, statSync, t
 import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { HTTP_TIMEOUTS, type HttpTimeouts } from './httpTimeouts.ts'
+import { HTTP_TIMEOUTS, type HttpTimeouts } from './http/httpTimeouts.ts'
 
 export type Mode = 'development' | 'test' | 'production'
 export type PayMethodName = 'wechat' | 'alipay'

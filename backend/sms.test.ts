@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { CODE_TRIES, CODE_VALID_MS, MAX_FAILURES_PER_CLIENT } from './security.ts'
+import { CODE_TRIES, CODE_VALID_MS, MAX_FAILURES_PER_CLIENT } from './domain/security.ts'
 import { DEMO, call, messageOf, smsCode, statusOf, testServer, type TestServer } from './test-helpers.ts'
 
 const ask = (ts: TestServer, mobile: string) => call(ts.app, 'HGapi.account.verifycode', { mobile, imgcode: 0, temp: 'sms_bind' })

@@ -5,9 +5,9 @@ import { connect, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { HTTP_TIMEOUTS, type HttpTimeouts } from './httpTimeouts.ts'
-import { buildPrizeServer } from './prize.ts'
-import { SESSION_COOKIE } from './session.ts'
+import { HTTP_TIMEOUTS, type HttpTimeouts } from './http/httpTimeouts.ts'
+import { buildPrizeServer } from './http/prize.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import { DEMO, PNG_BYTES, multipartBody, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
 
 const SHORT: HttpTimeouts = { headersMs: 300, requestMs: 700, uploadMs: 4000, idleMs: 8000, keepAliveMs: 300, connectionsPerAddress: HTTP_TIMEOUTS.connectionsPerAddress }

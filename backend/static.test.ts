@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeUrl, testServer, type TestServer } from './test-helpers.ts'
-import { INLINE_SETTINGS_ID, withInlineSettings } from './static.ts'
+import { INLINE_SETTINGS_ID, withInlineSettings } from './http/static.ts'
 import { FIRST_SCREEN_ID } from '../src/protocol/firstScreen.ts'
 
 const SCRIPT = `console.log(${JSON.stringify('澜屿'.repeat(400))})`

@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer, type BuiltServer, type ServerOptions } from './app.ts'
-import { FIXED_QUERY, SCRIPT_PATH } from './protocol.ts'
-import { hashPassword } from './security.ts'
-import { SESSION_COOKIE } from './session.ts'
+import { buildServer, type BuiltServer, type ServerOptions } from './http/app.ts'
+import { FIXED_QUERY, SCRIPT_PATH } from './http/protocol.ts'
+import { hashPassword } from './domain/security.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 
 export const T0 = Date.UTC(2026, 5, 1, 4, 0, 0)
 

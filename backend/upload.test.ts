@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PICTURE_MAX_BYTES, sniff } from './routes/upload.ts'
-import { SESSION_COOKIE } from './session.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import { DEMO, DEMO_NEW, routeUrl, signIn, testServer, type TestServer } from './test-helpers.ts'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { formToken } from './html.ts'
-import { SESSION_COOKIE, readSession } from './session.ts'
+import { formToken } from './http/html.ts'
+import { SESSION_COOKIE, readSession } from './domain/session.ts'
 import { DEMO, DEMO_NEW, encode, routeUrl, signIn, testServer, type Fields, type TestServer } from './test-helpers.ts'
 
 const get = (ts: TestServer, route: string, query: Fields = {}, cookie?: string) =>

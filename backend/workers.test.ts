@@ -12,10 +12,10 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SCHEMA_VERSION } from './db.ts'
-import { NICKNAMES } from './seed-names.ts'
-import { CODES_PER_CLIENT, PASSWORD_LIMITS } from './security.ts'
-import { WRITE_LIMIT } from './limits.ts'
-import { SESSION_COOKIE } from './session.ts'
+import { NICKNAMES } from './seed/names.ts'
+import { CODES_PER_CLIENT, PASSWORD_LIMITS } from './domain/security.ts'
+import { WRITE_LIMIT } from './domain/limits.ts'
+import { SESSION_COOKIE } from './domain/session.ts'
 import { DEMO, encode, routeUrl, type Fields } from './test-helpers.ts'
 
 const WORKERS = 4
@@ -286,7 +286,7 @@ describe('processes opening a new database file at once', () => {
   // seed: switching a new file to WAL meets the others' reads, and only one may migrate and seed.
   const opener = (file: string, at: number) => `
     const { openDatabase } = await import(${JSON.stringify(join(ROOT, 'backend', 'db.ts'))})
-    const { seedIfEmpty } = await import(${JSON.stringify(join(ROOT, 'backend', 'seed.ts'))})
+    const { seedIfEmpty } = await import(${JSON.stringify(join(ROOT, 'backend', 'seed', 'index.ts'))})
     while (Date.now() < ${at}) {}
     const db = openDatabase(${JSON.stringify(file)})
     console.log(seedIfEmpty(db, Date.now()) ? 'seeded' : 'found seeded')

@@ -4,7 +4,7 @@ import type { FrameLocator, Page } from 'playwright-core'
 import { phoneJourney, shot, signInBySms } from './lib'
 
 const DEMO = '13800000000'
-/** A seeded redemption code of 1200 yuan (backend/seed-goods.ts). */
+/** A seeded redemption code of 1200 yuan (backend/seed/goods.ts). */
 const CODE = 'LYTG-1200-DEMO'
 
 const tab = (page: Page, i: number) => page.locator('nav.tabbar button').nth(i)

@@ -6,7 +6,7 @@ import { ROOT, phoneJourney, shot, signInBySms } from './lib'
 
 const DEMO = '13800000000'
 const NICKNAME = '星河旅人'
-/** A seeded membership card of the red level (backend/seed-mine.ts). */
+/** A seeded membership card of the red level (backend/seed/mine.ts). */
 const CARD = ['LY20260003', 'hk2026c3']
 
 const tabMine = (page: Page) => page.locator('nav.tabbar button').nth(4)

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { buildServer, type BuiltServer } from '../backend/app.ts'
+import { buildServer, type BuiltServer } from '../backend/http/app.ts'
 import { ROOT, findChromium, shot, signInBySms, tabAt } from './lib'
 
 const DEMO = '13800000000'

@@ -42,7 +42,7 @@ const FEED_BODY = 'page=0&size=10'
 async function bareFeedServer(dbPath) {
   const { openDatabase } = await import(pathToFileURL(join(ROOT, 'backend', 'db.ts')).href)
   const { storiesRepo } = await import(pathToFileURL(join(ROOT, 'backend', 'repos', 'stories.ts')).href)
-  const { storyCard, paging } = await import(pathToFileURL(join(ROOT, 'backend', 'views.ts')).href)
+  const { storyCard, paging } = await import(pathToFileURL(join(ROOT, 'backend', 'http', 'replies.ts')).href)
   const stories = storiesRepo(openDatabase(dbPath))
   return createServer((req, res) => {
     let body = ''

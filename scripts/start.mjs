@@ -1,6 +1,6 @@
 // npm start: builds the app and the compiled app server when either is missing or older than its
 // sources, then runs the local app server, which serves the app and answers its routes from the
-// embedded database; with LANYU_WORKERS=N in N worker processes (backend/cluster.ts), and it says how
+// embedded database; with LANYU_WORKERS=N in N worker processes (backend/http/cluster.ts), and it says how
 // many run.
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'

@@ -2,7 +2,7 @@
 // with the session's token, a lock on repeated wrong passwords, sessions that end when idle.
 import { afterEach, describe, expect, it } from 'vitest'
 import { signIn, DEMO, type TestServer } from '../test-helpers.ts'
-import { SESSION_COOKIE } from '../session.ts'
+import { SESSION_COOKIE } from '../domain/session.ts'
 import { resetOperator } from './accounts.ts'
 import { CONSOLE_ROUTES, REFUSALS } from './index.ts'
 import { LOGIN_MESSAGES } from './login.ts'

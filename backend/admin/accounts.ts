@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { credentialsRepo } from '../repos/credentials.ts'
 import { operatorsRepo } from '../repos/operators.ts'
-import { hashPassword } from '../security.ts'
+import { hashPassword } from '../domain/security.ts'
 import { loginKeys } from './login.ts'
 
 /** 2 to 32 Latin letters, digits, ".", "_" or "-". */

@@ -3,11 +3,11 @@
 // shown once, on the page that made them, with a CSV file of them; the database keeps their hashes
 // only (the codes as the group-buying redemption reads them, the passwords as the app's passwords).
 import { randomBytes, randomInt } from 'node:crypto'
-import { esc } from '../html.ts'
+import { esc } from '../http/html.ts'
 import { codeHash } from '../repos/goods.ts'
 import type { BatchRow } from '../repos/batches.ts'
-import { LEVEL_NAMES } from '../payments.ts'
-import { hashPassword } from '../security.ts'
+import { LEVEL_NAMES } from '../domain/payments.ts'
+import { hashPassword } from '../domain/security.ts'
 import { record, recorded, type ConsoleCall, type ConsoleRoute } from './call.ts'
 import { consolePage, day, empty, stamp, table, tokenField } from './layout.ts'
 

@@ -3,9 +3,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { writeTransaction } from '../db.ts'
-import { pageHeaders } from '../headers.ts'
-import type { Form } from '../protocol.ts'
-import { HtmlPage, Redirect } from '../registry.ts'
+import { pageHeaders } from '../http/headers.ts'
+import type { Form } from '../http/protocol.ts'
+import { HtmlPage, Redirect } from '../http/registry.ts'
 import type { ObjectType } from '../repos/actionLog.ts'
 import type { OperatorSession } from './session.ts'
 

@@ -1,7 +1,7 @@
 // 举报, 反馈, 商务合作: what users sent, unhandled first, each with its sender and time and (reports,
 // cooperation messages) a link to what it is about; "标记已处理". A reported story or comment can be
 // hidden from everyone, which also handles every open report of it and tells its author.
-import { esc } from '../html.ts'
+import { esc } from '../http/html.ts'
 import type { ReportItem } from '../repos/console.ts'
 import type { CommentRecord, CommentSource } from '../repos/hiding.ts'
 import { back, idOf, record, recorded, type ConsoleCall, type ConsoleRoute } from './call.ts'

@@ -1,8 +1,8 @@
 // The console's page layout for a desktop browser (a tablet gets the navigation above the page):
 // the bar with the operator and "退出", the navigation with the work waiting on each page, and the
 // pieces the pages share (forms with the session's token, tables, times in China time).
-import { esc, safeHref } from '../html.ts'
-import { HtmlPage } from '../registry.ts'
+import { esc, safeHref } from '../http/html.ts'
+import { HtmlPage } from '../http/registry.ts'
 import type { ConsoleCall } from './call.ts'
 import { formToken } from './session.ts'
 

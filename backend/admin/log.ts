@@ -1,6 +1,6 @@
 // 操作记录: every operator action with who, what, when and the object (a link where the console has
 // a page for it), newest first, 50 a page.
-import { esc } from '../html.ts'
+import { esc } from '../http/html.ts'
 import type { ActionRow } from '../repos/actionLog.ts'
 import type { ConsoleCall, ConsoleRoute } from './call.ts'
 import { consolePage, empty, link, stamp, table } from './layout.ts'

@@ -1,15 +1,15 @@
 // Signing in to the console: "用户名", "密码", "登录". Every try is counted before the slow password
-// check, in one step with the limit check, as the app's password sign-in does (security.ts): per
+// check, in one step with the limit check, as the app's password sign-in does (domain/security.ts): per
 // name and client 5 in 15 minutes, 10 in an hour, 20 in a day; per name from all clients 50 an
 // hour; per client 20 failures in 15 minutes. Unknown names cost the same check and count alike.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { crossSite } from '../headers.ts'
-import { esc } from '../html.ts'
-import { Form, type Pair } from '../protocol.ts'
-import { requestOrigin } from '../dispatch.ts'
-import { FAILURE_WINDOW_MS, LOCKED_MESSAGE, MAX_FAILURES_PER_CLIENT, PASSWORD_LIMITS, PASSWORD_LIMIT_PER_NUMBER, unknownUserHash, verifyPassword } from '../security.ts'
-import { Redirect } from '../registry.ts'
+import { crossSite } from '../http/headers.ts'
+import { esc } from '../http/html.ts'
+import { Form, type Pair } from '../http/protocol.ts'
+import { requestOrigin } from '../http/dispatch.ts'
+import { FAILURE_WINDOW_MS, LOCKED_MESSAGE, MAX_FAILURES_PER_CLIENT, PASSWORD_LIMITS, PASSWORD_LIMIT_PER_NUMBER, unknownUserHash, verifyPassword } from '../domain/security.ts'
+import { Redirect } from '../http/registry.ts'
 import { send } from './call.ts'
 import { barePage } from './layout.ts'
 import { loginToken, loginTokenOk, readOperatorSession, startOperatorSession } from './session.ts'

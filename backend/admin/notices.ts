@@ -1,9 +1,8 @@
 // The system notices the console's decisions send to a user (站内信 › 系统通知). The body is markup
 // written here; every text in it that came from a user or an operator is escaped.
 import type { AppContext } from '../context.ts'
-import { esc } from '../html.ts'
+import { esc } from '../http/html.ts'
 import type { NoticeRow } from '../repos/letters.ts'
-import { lettersRepoOf } from '../repos/letters.ts'
 import { day, snippet } from './layout.ts'
 
 type Notice = Omit<NoticeRow, 'id' | 'created_at'>
@@ -46,5 +45,5 @@ export const NOTICES = {
 }
 
 export function sendNotice(app: AppContext, userId: number, n: Notice): void {
-  lettersRepoOf(app.db).notify(userId, n, app.now())
+  app.repos.letters.notify(userId, n, app.now())
 }

@@ -2,14 +2,14 @@
 // of a nickname). An unpaid order can be closed (a goods order's pieces go back to the stock); a paid
 // one refunded, which rolls back what it gave in one transaction and is recorded (repos/refunds.ts).
 // Payments the payment checks closed without applying them (void) are listed first, for refund.
-import { esc } from '../html.ts'
-import { yuan } from '../money.ts'
-import { ORDER_STATUS, ORDER_STATUS_TEXT } from '../orders.ts'
-import { cancelPayment, RECHARGE } from '../payments.ts'
+import { esc } from '../http/html.ts'
+import { yuan } from '../domain/money.ts'
+import { ORDER_STATUS, ORDER_STATUS_TEXT } from '../domain/orders.ts'
+import { cancelPayment, RECHARGE } from '../domain/payments.ts'
 import type { PaymentItem, ShopOrderItem } from '../repos/console.ts'
 import type { PaymentOrder } from '../repos/payments.ts'
 import type { RefundOutcome } from '../repos/refunds.ts'
-import { LEVEL_NAMES } from '../payments.ts'
+import { LEVEL_NAMES } from '../domain/payments.ts'
 import { back, idOf, reasonOf, record, recorded, type ConsoleCall, type ConsoleRoute } from './call.ts'
 import { ask, consolePage, empty, stamp, table, tag, time, userLink } from './layout.ts'
 

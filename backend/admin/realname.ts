@@ -1,7 +1,7 @@
 // 实名认证: real-name submissions waiting for review, with both ID photos. "通过" verifies the user
 // (plans and lotteries that ask for it take them from now on, as the development review does);
 // "驳回" asks for a reason. Either way a system notice tells the user.
-import { esc, safeHref } from '../html.ts'
+import { esc, safeHref } from '../http/html.ts'
 import type { Submission } from '../repos/console.ts'
 import { back, idOf, reasonOf, record, recorded, type ConsoleCall, type ConsoleRoute } from './call.ts'
 import { ask, button, consolePage, empty, tag, time, userLink } from './layout.ts'

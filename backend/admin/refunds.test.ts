@@ -2,8 +2,7 @@
 // level and expiry, stock, balance, coins) in one step with its record, and every close and refund
 // is applied once, also when the same form arrives many times at once.
 import { afterEach, describe, expect, it } from 'vitest'
-import { coinBalance } from '../coins.ts'
-import { applyPayment, newLogno, newNonce, payments } from '../payments.ts'
+import { applyPayment, newLogno, newNonce } from '../domain/payments.ts'
 import { YEAR_MS } from '../repos/payments.ts'
 import { membershipOf } from '../repos/refunds.ts'
 import { call, signIn } from '../test-helpers.ts'
@@ -17,18 +16,19 @@ let c: Console
 afterEach(async () => c?.app.close())
 
 const db = () => c.app.appContext.db
+const repos = () => c.app.appContext.repos
 const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
 
 /** A membership payment of the user at `at`, confirmed as the payment provider would; its id. */
 function paidMembership(userId: number, tier: number, at: number): number {
   c.clock.set(at)
   const logno = `${newLogno(at)}${tier}`
-  payments(db()).addOrder({
+  repos().payments.addOrder({
     logno, user_id: userId, recharge_type: 30, method: 'alipay', amount_cents: tier === 1 ? 19800 : 198000, tier, invite_code: '', goods_id: null,
     realname: '', mobile: '', areas: '', street: '', nonce: newNonce(), created_at: at,
   })
   expect(applyPayment(c.app.appContext, logno).outcome).toBe('paid')
-  return payments(db()).order(logno)!.id
+  return repos().payments.order(logno)!.id
 }
 
 const membership = (userId: number) => one<{ level: number; expires_at: number } | undefined>('SELECT level, expires_at FROM memberships WHERE user_id = ?', userId)
@@ -155,11 +155,11 @@ describe('shop orders', () => {
     const s = await login(c)
     const shop = c.app.appContext.repos.shop
     const good = shop.exchangeGoods(1)!
-    const coins = coinBalance(db(), 1)
+    const coins = repos().coins.balance(1)
     expect(shop.exchange('SHXTEST0001', 1, good, '测试地址', c.clock.now())).toBe('done')
     const id = one<{ id: number }>("SELECT id FROM orders WHERE ordersn = 'SHXTEST0001'").id
     await Promise.all(Array.from({ length: 5 }, () => send(c, s, '/admin/orders/refund', { kind: 'shop', id })))
-    expect(coinBalance(db(), 1)).toBe(coins)
+    expect(repos().coins.balance(1)).toBe(coins)
     expect(one('SELECT star_coins FROM users WHERE id = 1')).toEqual({ star_coins: coins })
     expect(shop.exchangeGoods(1)!.stock).toBe(good.stock)
   })

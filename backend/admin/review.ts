@@ -1,7 +1,7 @@
 // 待审核: published stories waiting for review, each with its video over its cover, text, author and
 // time. "通过" publishes it (the feed shows it at once, as the development review does); "驳回" asks
 // for a reason, and the author gets it as a system notice. Also the page of one story.
-import { esc, safeHref } from '../html.ts'
+import { esc, safeHref } from '../http/html.ts'
 import type { PendingStory } from '../repos/console.ts'
 import { back, idOf, paramId, reasonOf, record, recorded, type ConsoleCall, type ConsoleRoute } from './call.ts'
 import { ask, button, consolePage, empty, link, tag, time, userLink } from './layout.ts'

@@ -7,7 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import type { FastifyRequest as AppRequest } from 'fastify'
 import type { Operator } from '../repos/operators.ts'
-import { cookieValue } from '../session.ts'
+import { cookieValue } from '../domain/session.ts'
 
 export const CONSOLE_PATH = '/admin'
 export const OPERATOR_COOKIE = 'lanyu_admin'

@@ -1,8 +1,8 @@
 // The page of one user, which the console's lists and records link to: the account, the real-name
 // state, the membership, coins and balance, and the way to the user's orders.
-import { esc } from '../html.ts'
-import { yuan } from '../money.ts'
-import { LEVEL_NAMES } from '../payments.ts'
+import { esc } from '../http/html.ts'
+import { yuan } from '../domain/money.ts'
+import { LEVEL_NAMES } from '../domain/payments.ts'
 import { paramId, type ConsoleCall, type ConsoleRoute } from './call.ts'
 import { consolePage, empty, link, tag, time } from './layout.ts'
 

@@ -57,15 +57,3 @@ export function collectRepo(db: DB) {
 
 export type CollectRepo = ReturnType<typeof collectRepo>
 
-const opened = new WeakMap<DB, CollectRepo>()
-/** The repository of the database, its statements prepared once. */
-export function collectRepoOf(db: DB): CollectRepo {
-  let r = opened.get(db)
-  if (!r) opened.set(db, (r = collectRepo(db)))
-  return r
-}
-
-/** The web shop's goods page was viewed by a signed-in user (the one write the shop page makes here). */
-export function goodsViewed(db: DB, user: number, goods: number, at: number): void {
-  collectRepoOf(db).viewed(user, goods, at)
-}

@@ -61,11 +61,3 @@ export function endorseRepo(db: DB) {
   }
 }
 
-const opened = new WeakMap<DB, ReturnType<typeof endorseRepo>>()
-
-/** The repository of a database, its statements prepared once. */
-export function endorse(db: DB): ReturnType<typeof endorseRepo> {
-  let r = opened.get(db)
-  if (!r) opened.set(db, (r = endorseRepo(db)))
-  return r
-}

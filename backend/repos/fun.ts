@@ -3,7 +3,7 @@
 // Asia/Shanghai days; every coin change goes through the ledger (coins.ts).
 import { randomInt } from 'node:crypto'
 import { writeTransaction, type DB } from '../db.ts'
-import { changeCoins } from '../coins.ts'
+import type { CoinsRepo } from './coins.ts'
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
@@ -82,7 +82,7 @@ export interface AwardRow { id: number; name: string; type: number; img: string;
 export type DrawOutcome = { ok: true; recordId: number; rank: number } | { ok: false; message: string }
 export type ClaimOutcome = { ok: true; type: 1 | 2; name: string } | { ok: false; message: string }
 
-export function funRepo(db: DB) {
+export function funRepo(db: DB, coins: CoinsRepo) {
   const q = {
     banners: db.prepare('SELECT img FROM fun_banners ORDER BY sort, id'),
     topicOf: db.prepare('SELECT id, day, topic FROM fun_topics WHERE day = ?'),
@@ -185,7 +185,7 @@ export function funRepo(db: DB) {
       const day = chinaDay(now)
       if (q.signIn.run(userId, day, now).changes > 0) {
         const given = (q.allowancesToday.get(day) as { n: number }).n
-        if (given < SIGNIN_ALLOWANCE_PER_DAY) changeCoins(db, userId, SIGNIN_ALLOWANCE, 'signin', day, now)
+        if (given < SIGNIN_ALLOWANCE_PER_DAY) coins.change(userId, SIGNIN_ALLOWANCE, 'signin', day, now)
       }
       return true
     }),
@@ -217,7 +217,7 @@ export function funRepo(db: DB) {
       if (days < MONTHLY_AWARD_DAYS) return { ok: false, message: `本月签到满${MONTHLY_AWARD_DAYS}天才能领取，你已签到${days}天` }
       const a = weighted(MONTHLY_AWARDS) ?? MONTHLY_AWARDS[0]
       const id = Number(q.addAward.run({ user: userId, source: 'monthly', rank: 0, name: a.type === 2 ? `星币${a.coins}个` : a.name, type: a.type, coins: a.coins, img: a.img, free: 0, price: 0, day: today, month, is_rec: a.type === 2 ? 2 : 1, at: now }).lastInsertRowid)
-      if (a.type === 2) changeCoins(db, userId, a.coins, 'award', `month:${month}:${id}`, now)
+      if (a.type === 2) coins.change(userId, a.coins, 'award', `month:${month}:${id}`, now)
       return { ok: true, type: a.type, name: a.name }
     }),
 
@@ -242,9 +242,9 @@ export function funRepo(db: DB) {
       const prize = weighted((q.prizes.all() as PrizeRow[]).filter((p) => p.stock === null || p.stock > 0))
       if (!prize) return { ok: false, message: '奖品已抽完' }
       const id = Number(q.addAward.run({ user: userId, source: 'draw', rank: prize.rank, name: prize.name, type: prize.type, coins: prize.coins, img: prize.img, free: count === 0 ? 1 : 0, price, day, month: '', is_rec: prize.type === 1 ? 1 : 2, at: now }).lastInsertRowid)
-      if (price > 0 && !changeCoins(db, userId, -price, 'draw', `draw:${id}`, now)) throw new NotEnoughCoins()
+      if (price > 0 && !coins.change(userId, -price, 'draw', `draw:${id}`, now)) throw new NotEnoughCoins()
       if (prize.type === 1) q.takeStock.run(prize.rank)
-      if (prize.type === 2) changeCoins(db, userId, prize.coins, 'prize', `award:${id}`, now)
+      if (prize.type === 2) coins.change(userId, prize.coins, 'prize', `award:${id}`, now)
       return { ok: true, recordId: id, rank: prize.rank }
     }),
 
@@ -267,7 +267,7 @@ export function funRepo(db: DB) {
         for (const task of Object.keys(done) as Task[]) {
           if (!done[task]) continue
           const [lo, hi] = TASK_REWARDS[task]
-          changeCoins(db, userId, lo + pick(hi - lo + 1), 'task', `${task}:${day}`, now)
+          coins.change(userId, lo + pick(hi - lo + 1), 'task', `${task}:${day}`, now)
         }
       })()
       return done

@@ -106,10 +106,3 @@ export function goodsRepo(db: DB) {
 
 export type GoodsRepo = ReturnType<typeof goodsRepo>
 
-const opened = new WeakMap<DB, GoodsRepo>()
-/** The repository of the database, its statements prepared once. */
-export function goodsRepoOf(db: DB): GoodsRepo {
-  let r = opened.get(db)
-  if (!r) opened.set(db, (r = goodsRepo(db)))
-  return r
-}

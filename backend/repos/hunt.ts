@@ -145,11 +145,3 @@ export function huntRepo(db: DB) {
   }
 }
 
-const opened = new WeakMap<DB, ReturnType<typeof huntRepo>>()
-
-/** The repository of a database, its statements prepared once. */
-export function hunt(db: DB): ReturnType<typeof huntRepo> {
-  let r = opened.get(db)
-  if (!r) opened.set(db, (r = huntRepo(db)))
-  return r
-}

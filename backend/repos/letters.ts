@@ -70,10 +70,3 @@ export function lettersRepo(db: DB) {
 
 export type LettersRepo = ReturnType<typeof lettersRepo>
 
-const opened = new WeakMap<DB, LettersRepo>()
-/** The repository of the database, its statements prepared once. */
-export function lettersRepoOf(db: DB): LettersRepo {
-  let r = opened.get(db)
-  if (!r) opened.set(db, (r = lettersRepo(db)))
-  return r
-}

@@ -6,9 +6,9 @@
 // from the account balance goes back to the balance. A star-coin exchange: its piece goes back to the
 // stock and the coins to the user. A payment order the payment checks closed unapplied (void) has
 // nothing to roll back: its refund is the record alone.
-import { changeCoins } from '../coins.ts'
+import type { CoinsRepo } from './coins.ts'
 import { writeTransaction, type DB } from '../db.ts'
-import { ORDER_STATUS } from '../orders.ts'
+import { ORDER_STATUS } from '../domain/orders.ts'
 import type { PaymentOrder } from './payments.ts'
 import { YEAR_MS } from './payments.ts'
 
@@ -56,7 +56,7 @@ export function membershipOf(grants: Grant[]): Membership | null {
     }, null)
 }
 
-export function refundsRepo(db: DB) {
+export function refundsRepo(db: DB, coins: CoinsRepo) {
   const refundOf = db.prepare('SELECT * FROM refunds WHERE kind = ? AND order_id = ?')
   const add = db.prepare(
     'INSERT INTO refunds (kind, order_id, user_id, amount_cents, coins, note, operator_id, created_at) VALUES (@kind, @order_id, @user_id, @amount_cents, @coins, @note, @operator_id, @created_at)',
@@ -125,7 +125,7 @@ export function refundsRepo(db: DB) {
       if (o.paid_with === 'balance') balanceBack.run(o.total_cents, o.user_id)
     } else {
       exchangeBack.run(o.quantity, o.item_id)
-      changeCoins(db, o.user_id, o.coins, 'exchange', `refund:${o.ordersn}`, now)
+      coins.change(o.user_id, o.coins, 'exchange', `refund:${o.ordersn}`, now)
     }
     record('shop', o, o.kind === 'goods' ? o.total_cents : 0, o.kind === 'exchange' ? o.coins : 0, note, operatorId, now)
     return 'refunded'

@@ -33,11 +33,3 @@ export function reportsRepo(db: DB) {
   }
 }
 
-const opened = new WeakMap<DB, ReturnType<typeof reportsRepo>>()
-
-/** The repository of a database, its statements prepared once. */
-export function reports(db: DB): ReturnType<typeof reportsRepo> {
-  let r = opened.get(db)
-  if (!r) opened.set(db, (r = reportsRepo(db)))
-  return r
-}

@@ -1,9 +1,9 @@
 // The shop: categories and goods, orders and paying them, the address book, the academy articles
 // and the star-coin exchange. An unpaid goods order holds its pieces of the stock until it is paid,
 // cancelled or closed for not being paid in time; then they go back, in the same transaction.
-import { changeCoins } from '../coins.ts'
+import type { CoinsRepo } from './coins.ts'
 import { writeTransaction, type DB } from '../db.ts'
-import { ORDER_STATUS, UNPAID_PIECES_MAX } from '../orders.ts'
+import { ORDER_STATUS, UNPAID_PIECES_MAX } from '../domain/orders.ts'
 
 export interface GoodsRow {
   id: number
@@ -95,7 +95,7 @@ export type CancelOutcome = 'cancelled' | 'closed' | 'notCancellable'
 class NotEnoughCoins extends Error {}
 
 /** `payMs`: how long an unpaid goods order waits for its payment (the `LANYU_SHOP_PAY_MINUTES` setting). */
-export function shopRepo(db: DB, payMs: number) {
+export function shopRepo(db: DB, payMs: number, coins: CoinsRepo) {
   const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort, id')
   const goods = db.prepare('SELECT * FROM goods WHERE id = ?')
   const goodsOf = db.prepare('SELECT * FROM goods WHERE category_id = ? ORDER BY id')
@@ -168,7 +168,7 @@ export function shopRepo(db: DB, payMs: number) {
   const exchange = writeTransaction(db, (ordersn: string, userId: number, g: ExchangeRow, address: string, at: number): 'done' | 'soldOut' => {
     if (takeExchangeStock.run(g.id).changes === 0) return 'soldOut'
     // The coins go through the ledger; thrown so that the stock taken above goes back.
-    if (!changeCoins(db, userId, -g.coins, 'exchange', ordersn, at)) throw new NotEnoughCoins()
+    if (!coins.change(userId, -g.coins, 'exchange', ordersn, at)) throw new NotEnoughCoins()
     addExchangeOrder.run(ordersn, userId, g.id, g.title, g.coins, ORDER_STATUS.toShip, address, at)
     return 'done'
   })

@@ -2,6 +2,8 @@
 import { writeTransaction, type DB } from '../db.ts'
 
 export type UploadKind = 'picture' | 'video'
+/** What an upload row holds: a user's own upload, or a poster the server drew for the user. */
+export type StoredKind = UploadKind | 'poster'
 
 export function uploadsRepo(db: DB) {
   const add = db.prepare('INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -10,7 +12,7 @@ export function uploadsRepo(db: DB) {
   const stored = db.prepare("SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND kind IN ('picture', 'video')").pluck()
   const storedBytes = (userId: number): number => stored.get(userId) as number
   return {
-    add: (name: string, userId: number, kind: UploadKind, size: number, now: number) => void add.run(name, userId, kind, size, now),
+    add: (name: string, userId: number, kind: StoredKind, size: number, now: number) => void add.run(name, userId, kind, size, now),
     owned: (name: string, userId: number, kind: UploadKind): boolean => owned.get(name, userId, kind) !== undefined,
     /** Bytes of the user's uploads. */
     storedBytes,

@@ -2,8 +2,8 @@
 // and binding, the first-login profile, the real-name request, and the credential changes and the
 // profile record of the settings pages.
 import * as account from '../../src/protocol/account.ts'
-import { routeGroup } from '../dispatch.ts'
-import { route, type RouteCall, type RouteContext, type SignedInCall } from '../registry.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { route, type RouteCall, type RouteContext, type SignedInCall } from '../http/registry.ts'
 import { profileComplete, type User } from '../repos/users.ts'
 import {
   LOCKED_MESSAGE,
@@ -22,10 +22,10 @@ import {
   takePasswordAttempt,
   unknownUserHash,
   verifyPassword,
-} from '../security.ts'
-import type { RateLimit } from '../limits.ts'
+} from '../domain/security.ts'
+import type { RateLimit } from '../domain/limits.ts'
 import { ownUpload } from './upload.ts'
-import { endOtherSessions, endSession, startSession } from '../session.ts'
+import { endOtherSessions, endSession, startSession } from '../domain/session.ts'
 
 /** Signs the user in; the phone logins answer `firstLogin` while the first-login profile is missing, else `signedIn`. */
 function signIn(ctx: RouteContext, user: User): 'signedIn' | 'firstLogin' {

@@ -1,13 +1,13 @@
 // Route group `activity` (src/protocol/activity.ts): the activities feed, an activity's detail,
 // sign-up and comments, the home popup and the activity likes.
 import * as activity from '../../src/protocol/activity.ts'
-import { addComment, commentPage, likeComment } from '../comments.ts'
-import { routeGroup } from '../dispatch.ts'
-import { esc } from '../html.ts'
-import { WRITE_LIMIT } from '../limits.ts'
-import { route, type RouteCall, type SignedInCall } from '../registry.ts'
-import { MOBILE_MESSAGE, mobileOk } from '../security.ts'
-import { activityCard, likeBody, media, paging, viewerId } from '../views.ts'
+import { addComment, commentPage, likeComment } from '../domain/comments.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { esc } from '../http/html.ts'
+import { WRITE_LIMIT } from '../domain/limits.ts'
+import { route, type RouteCall, type SignedInCall } from '../http/registry.ts'
+import { MOBILE_MESSAGE, mobileOk } from '../domain/security.ts'
+import { activityCard, likeBody, media, paging, viewerId } from '../http/replies.ts'
 
 type Call<D extends keyof typeof activity> = RouteCall<(typeof activity)[D]>
 type Signed<D extends keyof typeof activity> = SignedInCall<(typeof activity)[D]>

@@ -2,15 +2,15 @@
 // (goods favourites and footprints, the member's invitation poster, feedback), and the favourite
 // button of the web shop's goods page.
 import * as collect from '../../src/protocol/collect.ts'
-import { routeGroup } from '../dispatch.ts'
-import { esc, formToken, layout, signInFirst } from '../html.ts'
-import { invitePosterSvg } from '../invitePoster.ts'
-import { yuan } from '../money.ts'
-import { storePoster } from '../poster.ts'
-import { routeAddress } from '../protocol.ts'
-import { HtmlPage, Redirect, page, route, type PageCall, type RouteContext, type SignedInCall } from '../registry.ts'
-import { collectRepoOf, goodsViewed, type CollectedRow } from '../repos/collect.ts'
-import { media, paging, textLength } from '../views.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { esc, formToken, layout, signInFirst } from '../http/html.ts'
+import { invitePosterSvg } from '../domain/invitePoster.ts'
+import { yuan } from '../domain/money.ts'
+import { storePoster } from '../domain/poster.ts'
+import { routeAddress } from '../http/protocol.ts'
+import { HtmlPage, Redirect, page, route, type PageCall, type RouteContext, type SignedInCall } from '../http/registry.ts'
+import type { CollectedRow } from '../repos/collect.ts'
+import { media, paging, textLength } from '../http/replies.ts'
 import { INVITE_PAGE } from './wxshare.ts'
 
 type Signed<D extends Exclude<keyof typeof collect, 'goodsFavorite'>> = SignedInCall<(typeof collect)[D]>
@@ -18,7 +18,7 @@ type Signed<D extends Exclude<keyof typeof collect, 'goodsFavorite'>> = SignedIn
 /** The longest feedback, in characters (the page's field takes as many). */
 export const ADVICE_MAX = 100
 
-const repo = (ctx: RouteContext) => collectRepoOf(ctx.app.db)
+const repo = (ctx: RouteContext) => ctx.app.repos.collect
 /** `marketprice` carries the price the good sells at in the shop now. */
 const goodsRows = (ctx: RouteContext, rows: CollectedRow[]) =>
   rows.map((g) => ({ goodsid: g.goods_id, thumb: media(ctx, g.thumb), title: g.title, marketprice: yuan(g.price_cents) }))
@@ -33,7 +33,7 @@ const goodsDetailLink = (id: number, fromapp: string, extra: Record<string, stri
 export function goodsPageMark(ctx: RouteContext & { fields: { fromapp: string } }, goodsId: number): string {
   const user = ctx.user
   if (!user) return ''
-  if (ctx.method === 'GET') goodsViewed(ctx.app.db, user.id, goodsId, ctx.app.now())
+  if (ctx.method === 'GET') repo(ctx).viewed(user.id, goodsId, ctx.app.now())
   const on = repo(ctx).isFavorite(user.id, goodsId)
   const hidden = (k: string, v: string | number) => `<input type="hidden" name="${k}" value="${esc(v)}">`
   return `<form method="post" action="${esc(routeAddress(collect.goodsFavorite.name))}">${hidden('id', goodsId)}${ctx.fields.fromapp ? hidden('fromapp', ctx.fields.fromapp) : ''}${hidden('token', formToken(ctx.session))}
@@ -59,7 +59,7 @@ function invitePoster(ctx: Signed<'getInviteImg'>) {
   let poster = repo(ctx).poster(ctx.user.id)
   if (!poster || poster.code !== code) {
     const url = `${ctx.origin}${INVITE_PAGE}?code=${encodeURIComponent(code)}`
-    const path = storePoster(ctx.app.db, ctx.app.settings.uploadsDir, ctx.user.id, invitePosterSvg({ nickname: ctx.user.nickname, code, url }), now)
+    const path = storePoster(ctx.app, ctx.user.id, invitePosterSvg({ nickname: ctx.user.nickname, code, url }), now)
     repo(ctx).putPoster(ctx.user.id, code, path, now)
     poster = { code, path }
   }

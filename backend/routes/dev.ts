@@ -3,10 +3,10 @@
 // stories and real-name verifications, re-seed the database.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { registerPaymentDevRoutes } from '../payments.ts'
-import { lastCode } from '../security.ts'
-import { compressJsonReplies } from '../static.ts'
-import { Form, type Pair } from '../protocol.ts'
+import { registerPaymentDevRoutes } from '../domain/payments.ts'
+import { lastCode } from '../domain/security.ts'
+import { compressJsonReplies } from '../http/static.ts'
+import { Form, type Pair } from '../http/protocol.ts'
 import type { NewPush } from '../repos/push.ts'
 
 /** The push request as JSON, or as a form (extra as extra[member] fields). */

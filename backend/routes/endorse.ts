@@ -3,14 +3,13 @@
 // business-cooperation messages, stored with their sender (the session's user, their name and
 // mainland mobile number).
 import * as e from '../../src/protocol/endorse.ts'
-import { routeGroup } from '../dispatch.ts'
-import { esc } from '../html.ts'
-import { WRITE_LIMIT } from '../limits.ts'
-import { route, type RouteCall, type RouteContext, type SignedInCall } from '../registry.ts'
-import { hunt } from '../repos/hunt.ts'
-import { endorse, type CooperationTarget } from '../repos/endorse.ts'
-import { mobileOk } from '../security.ts'
-import { media, textLength, viewerId } from '../views.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { esc } from '../http/html.ts'
+import { WRITE_LIMIT } from '../domain/limits.ts'
+import { route, type RouteCall, type RouteContext, type SignedInCall } from '../http/registry.ts'
+import type { CooperationTarget } from '../repos/endorse.ts'
+import { mobileOk } from '../domain/security.ts'
+import { media, textLength, viewerId } from '../http/replies.ts'
 
 type Call<D extends keyof typeof e> = RouteCall<(typeof e)[D]>
 
@@ -18,7 +17,7 @@ export const COOPERATION_MAX = 200
 /** leaveWords `type` 2: the message is for a star; anything else: for an endorsement. */
 const STAR_TYPE = 2
 
-const repo = (ctx: RouteContext) => endorse(ctx.app.db)
+const repo = (ctx: RouteContext) => ctx.app.repos.endorse
 
 const left = (ctx: RouteContext, target: CooperationTarget, id: number): number => {
   const viewer = viewerId(ctx)
@@ -31,7 +30,7 @@ function stories(ctx: Call<'rugby'>) {
 }
 
 const banner = (ctx: Call<'bannerRugby'>) =>
-  ctx.answer('ok', { result: { message: '', imgs: hunt(ctx.app.db).pictures('rugby_banner').map((img) => ({ img: media(ctx, img) })) } })
+  ctx.answer('ok', { result: { message: '', imgs: ctx.app.repos.hunt.pictures('rugby_banner').map((img) => ({ img: media(ctx, img) })) } })
 
 const stars = (ctx: Call<'starStock'>) =>
   ctx.answer('ok', { result: { message: '', list: repo(ctx).stars().map((s) => ({ id: s.id, img: media(ctx, s.img), name: s.name })) } })

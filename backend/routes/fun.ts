@@ -2,12 +2,12 @@
 // poster, comment likes, similar people), the task centre (calendar, monthly award, daily tasks,
 // winners) and the lucky wheel (draw state, draws, prizes and their claims). The session decides the user.
 import * as fun from '../../src/protocol/fun.ts'
-import { routeGroup } from '../dispatch.ts'
-import { makePoster, undrawable } from '../poster.ts'
-import { route, type RouteCall, type SignedInCall } from '../registry.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { makePoster, undrawable } from '../domain/poster.ts'
+import { route, type RouteCall, type SignedInCall } from '../http/registry.ts'
 import { NotEnoughCoins, chinaDay } from '../repos/fun.ts'
-import { mobileOk } from '../security.ts'
-import { likeBody, maskMobile, media, textLength, viewerId } from '../views.ts'
+import { mobileOk } from '../domain/security.ts'
+import { likeBody, maskMobile, media, textLength, viewerId } from '../http/replies.ts'
 
 type Call<D extends keyof typeof fun> = RouteCall<(typeof fun)[D]>
 type Signed<D extends keyof typeof fun> = SignedInCall<(typeof fun)[D]>
@@ -59,7 +59,7 @@ function checkIn(ctx: Signed<'addTopicComment'>) {
   if (!topic) return ctx.refuse('话题不存在')
   if (topic.day !== chinaDay(now)) return ctx.refuse('今日话题已更新，请刷新后再打卡')
   if (repo.checkedIn(topic.id, ctx.user.id)) return ctx.refuse('你已经打过卡了')
-  const poster = makePoster(ctx.app.db, ctx.app.settings.uploadsDir, ctx.user.id, { content, topic: topic.topic, nickname: ctx.user.nickname, day: chinaDay(now) }, now)
+  const poster = makePoster(ctx.app, ctx.user.id, { content, topic: topic.topic, nickname: ctx.user.nickname, day: chinaDay(now) }, now)
   if (!repo.checkIn(topic.id, ctx.user.id, content, poster, now)) return ctx.refuse('你已经打过卡了')
   return ctx.answer('ok', { result: { message: '打卡成功', list: { backImg: media(ctx, poster) } } })
 }

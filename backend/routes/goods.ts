@@ -2,12 +2,11 @@
 // sections, the buyers' ranking and its likes, the goods search, the membership check, and company
 // group buying (codes, split, vouchers).
 import * as goods from '../../src/protocol/goods.ts'
-import { routeGroup } from '../dispatch.ts'
-import { yuan } from '../money.ts'
-import { route, type RouteCall, type RouteContext, type SignedInCall } from '../registry.ts'
-import { goodsRepoOf } from '../repos/goods.ts'
-import { seckillPhase } from '../seckill.ts'
-import { likeBody, media, paging } from '../views.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { yuan } from '../domain/money.ts'
+import { route, type RouteCall, type RouteContext, type SignedInCall } from '../http/registry.ts'
+import { seckillPhase } from '../domain/seckill.ts'
+import { likeBody, media, paging } from '../http/replies.ts'
 
 type Call<D extends keyof typeof goods> = RouteCall<(typeof goods)[D]>
 type Signed<D extends keyof typeof goods> = SignedInCall<(typeof goods)[D]>
@@ -20,7 +19,7 @@ export const CODE_FAILURE_WINDOW_MS = 15 * 60 * 1000
 const SEARCH_PAGE = 10
 const KEYWORDS_MAX = 50
 
-const repo = (ctx: RouteContext) => goodsRepoOf(ctx.app.db)
+const repo = (ctx: RouteContext) => ctx.app.repos.goods
 
 function carousel(ctx: Call<'carousel'>) {
   const imgs = repo(ctx).carousel().map((c) => ({ img: media(ctx, c.img), url: c.url, title: c.title }))

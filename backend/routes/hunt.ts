@@ -4,21 +4,21 @@
 // lottery is over.
 import * as h from '../../src/protocol/hunt.ts'
 import { nowSeconds } from '../context.ts'
-import { routeGroup } from '../dispatch.ts'
-import { esc } from '../html.ts'
-import { WRITE_LIMIT } from '../limits.ts'
-import { storePoster } from '../poster.ts'
-import { route, type RouteCall, type RouteContext, type SignedInCall } from '../registry.ts'
-import { hunt, type JoinOutcome, type LotteryRow, type WinnerRow } from '../repos/hunt.ts'
-import { likeBody, maskMobile, media, textLength, viewerId } from '../views.ts'
-import { worldPosterSvg } from '../worldPoster.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { esc } from '../http/html.ts'
+import { WRITE_LIMIT } from '../domain/limits.ts'
+import { storePoster } from '../domain/poster.ts'
+import { route, type RouteCall, type RouteContext, type SignedInCall } from '../http/registry.ts'
+import type { JoinOutcome, LotteryRow, WinnerRow } from '../repos/hunt.ts'
+import { likeBody, maskMobile, media, textLength, viewerId } from '../http/replies.ts'
+import { worldPosterSvg } from '../domain/worldPoster.ts'
 
 type Call<D extends keyof typeof h> = RouteCall<(typeof h)[D]>
 type Signed<D extends keyof typeof h> = SignedInCall<(typeof h)[D]>
 
 export const LOTTERY_COMMENT_MAX = 200
 
-const repo = (ctx: RouteContext) => hunt(ctx.app.db)
+const repo = (ctx: RouteContext) => ctx.app.repos.hunt
 
 /** Draws whatever has ended; cheap when nothing is due. */
 function drawDue(ctx: RouteContext): void {
@@ -135,7 +135,7 @@ function worldPoster(ctx: Signed<'shareWorldImg'>) {
   const rp = repo(ctx)
   let poster = rp.poster(ctx.user.id)
   if (!poster || poster.nickname !== ctx.user.nickname) {
-    const path = storePoster(ctx.app.db, ctx.app.settings.uploadsDir, ctx.user.id, worldPosterSvg({ nickname: ctx.user.nickname, url: `${ctx.origin}/` }), ctx.app.now())
+    const path = storePoster(ctx.app, ctx.user.id, worldPosterSvg({ nickname: ctx.user.nickname, url: `${ctx.origin}/` }), ctx.app.now())
     rp.putPoster(ctx.user.id, ctx.user.nickname, path, ctx.app.now())
     poster = { nickname: ctx.user.nickname, path }
   }

@@ -4,17 +4,17 @@
 // (the development feed).
 import * as letters from '../../src/protocol/letters.ts'
 import { CONVERSATION } from '../../src/protocol/shapes.ts'
-import { routeGroup } from '../dispatch.ts'
-import { WRITE_LIMIT } from '../limits.ts'
-import { route, type RouteCall, type RouteContext, type SignedInCall } from '../registry.ts'
-import { LETTER_MAX, SERVICE, lettersRepoOf, type NoticeRow } from '../repos/letters.ts'
-import { media, textLength, viewerId } from '../views.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { WRITE_LIMIT } from '../domain/limits.ts'
+import { route, type RouteCall, type RouteContext, type SignedInCall } from '../http/registry.ts'
+import { LETTER_MAX, SERVICE, type NoticeRow } from '../repos/letters.ts'
+import { media, textLength, viewerId } from '../http/replies.ts'
 import { queuePush } from './dev.ts'
 
 type Call<D extends keyof typeof letters> = RouteCall<(typeof letters)[D]>
 type Signed<D extends keyof typeof letters> = SignedInCall<(typeof letters)[D]>
 
-const repo = (ctx: RouteContext) => lettersRepoOf(ctx.app.db)
+const repo = (ctx: RouteContext) => ctx.app.repos.letters
 const seconds = (ms: number) => Math.floor(ms / 1000)
 const summary = (n: NoticeRow) => ({ id: n.id, resptitle: n.resptitle, createtime: seconds(n.created_at) })
 

@@ -2,13 +2,13 @@
 // payment methods, payment orders priced by the server, the "1+1" gift order, and the members' goods.
 import * as m from '../../src/protocol/membership.ts'
 import type { AppContext } from '../context.ts'
-import { routeGroup } from '../dispatch.ts'
-import { parseAmount, shortYuan, yuan } from '../money.ts'
-import { MEMBERSHIP_TIERS, POSTAGE_CENTS, RECHARGE, alipayUrl, newLogno, newNonce, payments, paySettings, subjectOf, wechatRequest } from '../payments.ts'
-import { route, type RouteCall, type SignedInCall } from '../registry.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { parseAmount, shortYuan, yuan } from '../domain/money.ts'
+import { MEMBERSHIP_TIERS, POSTAGE_CENTS, RECHARGE, alipayUrl, newLogno, newNonce, subjectOf, wechatRequest } from '../domain/payments.ts'
+import { route, type RouteCall, type SignedInCall } from '../http/registry.ts'
 import type { Address, PayMethod } from '../repos/payments.ts'
-import { mobileOk } from '../security.ts'
-import { media, paging } from '../views.ts'
+import { mobileOk } from '../domain/security.ts'
+import { media, paging } from '../http/replies.ts'
 
 type Signed<D extends keyof typeof m> = SignedInCall<(typeof m)[D]>
 // eslint-disable-next-line no-control-regex
@@ -43,12 +43,12 @@ function addressProblem(a: Address): string {
 const GIFT_GOODS_MAX = 50
 
 function methodOn(app: AppContext, type: string): type is PayMethod {
-  const { methods } = paySettings(app)
+  const { methods } = app.pay
   return (type === 'app_wechat' && methods.wechat) || (type === 'alipay' && methods.alipay)
 }
 
 function memberLevel(ctx: Signed<'memberLevel'>) {
-  const rec = payments(ctx.app.db).active(ctx.user.id, ctx.app.now())
+  const rec = ctx.app.repos.payments.active(ctx.user.id, ctx.app.now())
   const money = Object.fromEntries(MEMBERSHIP_TIERS.map((t) => [`money_${t.tier}`, shortYuan(t.cents)]))
   return ctx.answer('ok', {
     result: {
@@ -63,12 +63,12 @@ function memberLevel(ctx: Signed<'memberLevel'>) {
 }
 
 function zeroPriceRight(ctx: Signed<'zeroPower'>) {
-  const rec = payments(ctx.app.db).active(ctx.user.id, ctx.app.now())
+  const rec = ctx.app.repos.payments.active(ctx.user.id, ctx.app.now())
   return rec && rec.zero_used === 0 ? ctx.answer('may', { result: { message: '' } }) : ctx.refuse('已参与零元购，无法重复购买', 'usedUp')
 }
 
 function payMethods(ctx: RouteCall<typeof m.rechargeMethods>) {
-  const { methods, key } = paySettings(ctx.app)
+  const { methods, key } = ctx.app.pay
   const on = key !== null
   return ctx.answer('ok', { result: { message: '', wechat: { success: on && methods.wechat }, alipay: { success: on && methods.alipay } } })
 }
@@ -78,8 +78,8 @@ function placePayment(ctx: Signed<'rechargeSubmit'>) {
   const f = ctx.fields
   const app = ctx.app
   const now = app.now()
-  const settings = paySettings(app)
-  const repo = payments(app.db)
+  const settings = app.pay
+  const repo = app.repos.payments
   if (!settings.key) return ctx.refuse('支付暂不可用，请稍后再试')
   if (!methodOn(app, f.type)) return ctx.refuse('不支持的支付方式')
   const cents = parseAmount(f.money)
@@ -126,7 +126,7 @@ function placePayment(ctx: Signed<'rechargeSubmit'>) {
 
 function claimGift(ctx: Signed<'createVipOrder'>) {
   const f = ctx.fields
-  const repo = payments(ctx.app.db)
+  const repo = ctx.app.repos.payments
   const now = ctx.app.now()
   if (!repo.active(ctx.user.id, now)) return ctx.refuse('请先开通会员')
   const ids = f.group_id.split(',').map((x) => x.trim())
@@ -140,7 +140,7 @@ function claimGift(ctx: Signed<'createVipOrder'>) {
 }
 
 function showcase(ctx: Signed<'vipShow'>) {
-  const repo = payments(ctx.app.db)
+  const repo = ctx.app.repos.payments
   if (!repo.active(ctx.user.id, ctx.app.now())) return ctx.refuse('您还不是会员')
   const { limit, offset } = paging(ctx.fields)
   const list = repo.showcase(limit, offset).map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title, marketprice: yuan(g.marketprice_cents) }))
@@ -150,14 +150,14 @@ function showcase(ctx: Signed<'vipShow'>) {
 function giftGoods(ctx: Signed<'vipGoods'>) {
   const kind = ctx.fields.level === 2 ? 'gift2' : ctx.fields.level === 1 ? 'gift1' : null
   if (!kind) return ctx.refuse('参数错误')
-  const list = payments(ctx.app.db).goods(kind, GIFT_GOODS_MAX, 0).map((g) => ({ ...g, thumb: media(ctx, g.thumb) }))
+  const list = ctx.app.repos.payments.goods(kind, GIFT_GOODS_MAX, 0).map((g) => ({ ...g, thumb: media(ctx, g.thumb) }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
 /** Pages count from 0: the zero-price page shows one page at a time, in place of the last. */
 function zeroPriceGoods(ctx: Signed<'zeroGoods'>) {
   const { limit, offset } = paging(ctx.fields, { from: 0 })
-  const list = payments(ctx.app.db).goods('zero', limit, offset).map((g) => ({ ...g, thumb: media(ctx, g.thumb) }))
+  const list = ctx.app.repos.payments.goods('zero', limit, offset).map((g) => ({ ...g, thumb: media(ctx, g.thumb) }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 

@@ -1,9 +1,9 @@
 // Route group `message` (src/protocol/message.ts): the signed-in user's followers and followings,
 // each answered whole.
 import * as message from '../../src/protocol/message.ts'
-import { routeGroup } from '../dispatch.ts'
-import { route, type SignedInCall } from '../registry.ts'
-import { personCards } from '../views.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { route, type SignedInCall } from '../http/registry.ts'
+import { personCards } from '../http/replies.ts'
 
 type Signed<D extends keyof typeof message> = SignedInCall<(typeof message)[D]>
 

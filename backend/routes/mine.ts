@@ -2,19 +2,18 @@
 // profile, lists and people, the blacklist, "not interested", reports, the star camp league's partner
 // shops and the membership-card redemption.
 import * as mine from '../../src/protocol/mine.ts'
-import { routeGroup } from '../dispatch.ts'
-import { WRITE_LIMIT } from '../limits.ts'
-import { yuan } from '../money.ts'
-import { LEVEL_NAMES } from '../payments.ts'
-import { undrawable } from '../poster.ts'
-import { MESSAGES } from '../protocol.ts'
-import { route, type RouteCall, type SignedInCall } from '../registry.ts'
-import { regionNames, regionOk } from '../regions.ts'
-import { hunt } from '../repos/hunt.ts'
-import { reports, type ReportTarget } from '../repos/reports.ts'
-import { artPath } from '../seed-art.ts'
-import { verifyPassword } from '../security.ts'
-import { activityCard, media, paging, personCards, storyCard, textLength, viewerId } from '../views.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { WRITE_LIMIT } from '../domain/limits.ts'
+import { yuan } from '../domain/money.ts'
+import { LEVEL_NAMES } from '../domain/payments.ts'
+import { undrawable } from '../domain/poster.ts'
+import { MESSAGES } from '../http/protocol.ts'
+import { route, type RouteCall, type SignedInCall } from '../http/registry.ts'
+import { regionNames, regionOk } from '../domain/regions.ts'
+import type { ReportTarget } from '../repos/reports.ts'
+import { artPath } from '../seed/art.ts'
+import { verifyPassword } from '../domain/security.ts'
+import { activityCard, media, paging, personCards, storyCard, textLength, viewerId } from '../http/replies.ts'
 import { parseBirthday } from './account.ts'
 import { dayOf } from './share.ts'
 import { ownUpload } from './upload.ts'
@@ -227,7 +226,7 @@ function reportEntries(content: string[]): { reason: string; text: string } | st
 function storeReport(ctx: Signed<'reportUs' | 'reportComment'>, target: ReportTarget) {
   const e = reportEntries(ctx.fields.content)
   if (typeof e === 'string') return ctx.refuse(e)
-  reports(ctx.app.db).add({
+  ctx.app.repos.reports.add({
     reporter_id: ctx.user.id, target, kind: ctx.fields.type, target_id: ctx.fields.id, reason: e.reason, content: e.text, created_at: ctx.app.now(),
   })
   return ctx.answer('ok', { result: { message: REPORTED } })
@@ -235,7 +234,7 @@ function storeReport(ctx: Signed<'reportUs' | 'reportComment'>, target: ReportTa
 
 /** A user (type 1) or a story (type 2). */
 function reportUserOrStory(ctx: Signed<'reportUs'>) {
-  const repo = reports(ctx.app.db)
+  const repo = ctx.app.repos.reports
   const { type, id } = ctx.fields
   if (type === 1) {
     if (id === ctx.user.id) return ctx.refuse('不能举报自己')
@@ -250,9 +249,9 @@ function reportComment(ctx: Signed<'reportComment'>) {
   const { type, id } = ctx.fields
   // Story, activity and treasure-hunt comments are checked here; fun-zone (3) comments live with their own group.
   if (type === 1 || type === 2) {
-    if (!reports(ctx.app.db).commentExists(id, type === 1 ? 'post' : 'activity')) return ctx.refuse('评论不存在或已删除')
+    if (!ctx.app.repos.reports.commentExists(id, type === 1 ? 'post' : 'activity')) return ctx.refuse('评论不存在或已删除')
   } else if (type === 4) {
-    if (!hunt(ctx.app.db).commentExists(id)) return ctx.refuse('评论不存在或已删除')
+    if (!ctx.app.repos.hunt.commentExists(id)) return ctx.refuse('评论不存在或已删除')
   } else if (type !== 3 || id <= 0) {
     return ctx.refuse('举报类型不正确')
   }

@@ -1,12 +1,12 @@
 // Route group `plan` (src/protocol/plan.ts): a plan's detail, joining it, its comments, the plan like
 // and the follow toggle of its author.
 import * as plan from '../../src/protocol/plan.ts'
-import { addComment, commentPage, likeComment } from '../comments.ts'
-import { routeGroup } from '../dispatch.ts'
-import { WRITE_LIMIT } from '../limits.ts'
-import { route, type RouteCall, type SignedInCall } from '../registry.ts'
-import { MOBILE_MESSAGE, mobileOk } from '../security.ts'
-import { likeBody, media, viewerId } from '../views.ts'
+import { addComment, commentPage, likeComment } from '../domain/comments.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { WRITE_LIMIT } from '../domain/limits.ts'
+import { route, type RouteCall, type SignedInCall } from '../http/registry.ts'
+import { MOBILE_MESSAGE, mobileOk } from '../domain/security.ts'
+import { likeBody, media, viewerId } from '../http/replies.ts'
 
 type Call<D extends keyof typeof plan> = RouteCall<(typeof plan)[D]>
 type Signed<D extends keyof typeof plan> = SignedInCall<(typeof plan)[D]>

@@ -1,10 +1,10 @@
 // Route group `search` (src/protocol/search.ts): stories, plans and activities whose text holds the
 // searched text, in one answer (the search page asks no further pages).
 import { search } from '../../src/protocol/search.ts'
-import { routeGroup } from '../dispatch.ts'
-import { route, type RouteCall, type RouteContext } from '../registry.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { route, type RouteCall, type RouteContext } from '../http/registry.ts'
 import type { SearchRow } from '../repos/search.ts'
-import { media, viewerId } from '../views.ts'
+import { media, viewerId } from '../http/replies.ts'
 
 export const SEARCH_KEY_MAX = 50
 

@@ -2,7 +2,7 @@
 // generated seed video, made by backend/scripts/make-seed-video.sh).
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { ART_NAME, artSvg, type ArtKind } from '../seed-art.ts'
+import { ART_NAME, artSvg, type ArtKind } from '../seed/art.ts'
 
 export const SEED_VIDEO = 'clip.mp4'
 

@@ -1,13 +1,13 @@
 // Route group `share` (src/protocol/share.ts): the stories feed, a story's detail and its comments,
 // publishing a story, the launch pictures, the story like and the daily-share report.
 import * as share from '../../src/protocol/share.ts'
-import { addComment, commentPage, likeComment } from '../comments.ts'
-import { routeGroup } from '../dispatch.ts'
-import { WRITE_LIMIT } from '../limits.ts'
-import { route, type RouteCall, type RouteContext, type SignedInCall } from '../registry.ts'
+import { addComment, commentPage, likeComment } from '../domain/comments.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { WRITE_LIMIT } from '../domain/limits.ts'
+import { route, type RouteCall, type RouteContext, type SignedInCall } from '../http/registry.ts'
 import type { LaunchKind } from '../repos/stories.ts'
 import { ownUpload } from './upload.ts'
-import { likeBody, media, paging, storyCard, viewerId } from '../views.ts'
+import { likeBody, media, paging, storyCard, viewerId } from '../http/replies.ts'
 
 type Call<D extends keyof typeof share> = RouteCall<(typeof share)[D]>
 type Signed<D extends keyof typeof share> = SignedInCall<(typeof share)[D]>

@@ -4,19 +4,18 @@
 // app (`fromapp` 1), each page's bar carries the control that closes its window.
 import * as shop from '../../src/protocol/shop.ts'
 import { field, optional } from '../../src/protocol/route.ts'
-import { membershipCashier } from '../cashier.ts'
-import { routeGroup } from '../dispatch.ts'
-import { esc, formToken, layout, signInFirst } from '../html.ts'
-import { inlineScript } from '../headers.ts'
-import { yuan } from '../money.ts'
-import { ORDER_STATUS, ORDER_STATUS_TEXT, UNPAID_PIECES_MAX, newOrderNumber } from '../orders.ts'
-import { routeAddress, wholeNumber } from '../protocol.ts'
-import { HtmlPage, Redirect, page as shopPage, type PageCall, type RouteContext } from '../registry.ts'
-import { goodsRepoOf } from '../repos/goods.ts'
+import { membershipCashier } from '../domain/cashier.ts'
+import { routeGroup } from '../http/dispatch.ts'
+import { esc, formToken, layout, signInFirst } from '../http/html.ts'
+import { inlineScript } from '../http/headers.ts'
+import { yuan } from '../domain/money.ts'
+import { ORDER_STATUS, ORDER_STATUS_TEXT, UNPAID_PIECES_MAX, newOrderNumber } from '../domain/orders.ts'
+import { routeAddress, wholeNumber } from '../http/protocol.ts'
+import { HtmlPage, Redirect, page as shopPage, type PageCall, type RouteContext } from '../http/registry.ts'
 import type { AddressRow, CancelOutcome, GoodsRow, LedgerRow, OrderRow, PayOutcome, PlaceOutcome } from '../repos/shop.ts'
 import type { User } from '../repos/users.ts'
-import { mobileOk } from '../security.ts'
-import { seckillPhase, type Seckill } from '../seckill.ts'
+import { mobileOk } from '../domain/security.ts'
+import { seckillPhase, type Seckill } from '../domain/seckill.ts'
 import { goodsPageMark } from './collect.ts'
 
 /** What every shop page reads: the app's `fromapp` (kept in links), the session. */
@@ -50,7 +49,7 @@ function goodsCard(ctx: ShopCtx, g: GoodsRow, sale = false, extra = ''): string 
   return `<a class="card" href="${esc(link(ctx, shop.goodsDetail.name, { id: g.id }))}"><img src="${esc(g.thumb)}" alt="" loading="lazy"><div>${esc(g.title)}<br><span class="price">￥${yuan(price)}</span><span class="del">￥${yuan(g.marketprice_cents)}</span>${extra}</div></a>`
 }
 
-const sale = (ctx: RouteContext): Seckill => seckillPhase(goodsRepoOf(ctx.app.db), ctx.app.now())
+const sale = (ctx: RouteContext): Seckill => seckillPhase(ctx.app.repos.goods, ctx.app.now())
 
 /** The price of one piece now: the flash-sale price only while today's sale runs. */
 function priceNow(ctx: RouteContext, g: GoodsRow): { cents: number; onSale: boolean } {
@@ -434,7 +433,7 @@ function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
   const order = orderid ? repo.orderByNumber(orderid, user.id) : undefined
   const simulated = ctx.app.settings.mode !== 'production'
   const here = link(ctx, shop.payAlipay.name, { orderid, type: 1, ...(url ? { url } : {}) })
-  // Membership and postage orders have their own cashier (payments.ts marks them paid).
+  // Membership and postage orders have their own cashier (domain/payments.ts marks them paid).
   const membership = orderid ? membershipCashier({ ctx, userId: user.id, orderid, url, here, token: ctx.own.token, act: ctx.own.act }) : null
   if (membership) return membership
   if (ctx.method === 'POST') {

@@ -3,9 +3,9 @@
 // and the invitation page a member's invitation poster leads to.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { esc, layout } from '../html.ts'
-import { pageHeaders } from '../headers.ts'
-import { readSession } from '../session.ts'
+import { esc, layout } from '../http/html.ts'
+import { pageHeaders } from '../http/headers.ts'
+import { readSession } from '../domain/session.ts'
 
 interface Landing {
   title: string

@@ -7,7 +7,7 @@ import { isRecord, type Decoder } from './decode'
 
 // ---- request fields -------------------------------------------------------------------------
 
-/** What the server reads a form through (backend/protocol.ts Form). */
+/** What the server reads a form through (backend/http/protocol.ts Form). */
 export interface FormReader {
   has(key: string): boolean
   get(key: string): string

@@ -1,9 +1,9 @@
 // Seed data of membership: the two halves of the "1+1" gift package, a few pages of zero-price goods,
 // the members' showcase of shop goods, members in each state (gift open and claimed, zero-price right
 // used) and their paid, pending and cancelled payment orders. Pictures are the generated goods art.
-import type { DB } from './db.ts'
-import { YEAR_MS } from './repos/payments.ts'
-import { artPath, captionOf } from './seed-art.ts'
+import type { DB } from '../db.ts'
+import { YEAR_MS } from '../repos/payments.ts'
+import { artPath, captionOf } from './art.ts'
 
 const DAY = 24 * 3600 * 1000
 

@@ -1,6 +1,6 @@
 // Today's flash sale: one window of the day between two times (minutes after midnight, server time),
 // switched on or off in the shop settings. The sale price applies only while the window runs.
-import type { GoodsRepo } from './repos/goods.ts'
+import type { GoodsRepo } from '../repos/goods.ts'
 
 export type SeckillPhase = 'off' | 'running' | 'coming' | 'ended'
 

@@ -1,7 +1,7 @@
 // Server-rendered pages: escaping and the one phone-width layout every page uses.
 import { createHash } from 'node:crypto'
 import { inlineScript } from './headers.ts'
-import type { Session } from './session.ts'
+import type { Session } from '../domain/session.ts'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 

@@ -1,10 +1,10 @@
 // Seed data of the trendy goods tab: its switches and carousel, new and group-buy goods among the
 // catalogue, paid orders of many users (so the buyers' ranking has places 1 to 12 and more), likes of
 // buyers, and redemption codes for company group buying (stored as hashes).
-import type { DB } from './db.ts'
-import { codeHash } from './repos/goods.ts'
-import { artPath } from './seed-art.ts'
-import { ORDER_STATUS } from './orders.ts'
+import type { DB } from '../db.ts'
+import { codeHash } from '../repos/goods.ts'
+import { artPath } from './art.ts'
+import { ORDER_STATUS } from '../domain/orders.ts'
 
 const DAY = 24 * 3600 * 1000
 

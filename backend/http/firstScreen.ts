@@ -4,11 +4,11 @@
 // name asked for at once, before the app's code has even loaded; and the advert drawn by the page itself
 // as the start cover, so the first thing a user sees needs none of the app's code.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { alertImg } from '../src/protocol/activity.ts'
-import { FIRST_SCREEN, FIRST_SCREEN_ID, START_COVER_ID, START_COVER_SCRIPT } from '../src/protocol/firstScreen.ts'
-import { formPairs, urlEncoded } from '../src/protocol/form.ts'
-import { classify } from '../src/protocol/route.ts'
-import { adpage } from '../src/protocol/share.ts'
+import { alertImg } from '../../src/protocol/activity.ts'
+import { FIRST_SCREEN, FIRST_SCREEN_ID, START_COVER_ID, START_COVER_SCRIPT } from '../../src/protocol/firstScreen.ts'
+import { formPairs, urlEncoded } from '../../src/protocol/form.ts'
+import { classify } from '../../src/protocol/route.ts'
+import { adpage } from '../../src/protocol/share.ts'
 import { routeAddress } from './protocol.ts'
 
 export type Answers = Record<string, string>

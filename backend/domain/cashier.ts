@@ -2,9 +2,9 @@
 // orders: the order of the session's user with its amount, and outside production the simulated
 // "确认支付" and "取消支付" buttons, which go through payments.ts. The shop's page hands such orders
 // over to this one.
-import { REFUND_NOTICE, alipayUrl, cancelPayment, cashierOrder, confirmAlipay, payments, paySettings, subjectOf } from './payments.ts'
-import { esc, formToken, layout, safeHref } from './html.ts'
-import { HtmlPage, type RouteContext } from './registry.ts'
+import { REFUND_NOTICE, alipayUrl, cancelPayment, cashierOrder, confirmAlipay, subjectOf } from './payments.ts'
+import { esc, formToken, layout, safeHref } from '../http/html.ts'
+import { HtmlPage, type RouteContext } from '../http/registry.ts'
 
 const STATUS_TEXT = { pending: '待支付', paid: '已支付', cancelled: '已取消', void: '已关闭', expired: '已超时关闭' } as const
 
@@ -39,8 +39,8 @@ export function membershipCashier(c: CashierCall): HtmlPage | null {
   const now = cashierOrder(ctx.app, c.userId, c.orderid) ?? order
   const tokenField = `<input type="hidden" name="token" value="${esc(formToken(ctx.session))}">`
   // The payment address is the one this server made for the order, never one from the query.
-  const paid = payments(ctx.app.db).order(c.orderid)
-  const settings = paySettings(ctx.app)
+  const paid = ctx.app.repos.payments.order(c.orderid)
+  const settings = ctx.app.pay
   const go = paid && settings.key ? safeHref(alipayUrl(settings, paid, subjectOf(paid))) : '#'
   let action: string
   if (now.status !== 'pending') action = `<p class="muted">该订单${STATUS_TEXT[now.status]}</p>`

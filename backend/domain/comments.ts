@@ -1,8 +1,8 @@
 // Comments on stories, activities and plans, which the share, activity and plan groups answer alike:
 // a page of them, adding one, and the like of one.
-import type { RouteContext } from './registry.ts'
-import type { CommentTarget } from './repos/comments.ts'
-import { commentCard, paging, viewerId } from './views.ts'
+import type { RouteContext } from '../http/registry.ts'
+import type { CommentTarget } from '../repos/comments.ts'
+import { commentCard, paging, viewerId } from '../http/replies.ts'
 
 export const COMMENT_MAX_LENGTH = 500
 export const COMMENTS_PAGE_SIZE = 20

@@ -1,10 +1,10 @@
 // Seed data of the fun zone: the carousel, today's topic with the community's check-ins and their
 // likes, the demo account's sign-ins (seven days in a row: a free draw is due) and prizes, other
 // users' winnings for the winners list, and an opening row in the coin ledger for every user.
-import type { DB } from './db.ts'
-import { artPath } from './seed-art.ts'
-import { changeCoins } from './coins.ts'
-import { chinaDay, funRepo } from './repos/fun.ts'
+import type { DB } from '../db.ts'
+import { artPath } from './art.ts'
+import { coinsRepo } from '../repos/coins.ts'
+import { chinaDay, funRepo } from '../repos/fun.ts'
 
 const DAY = 24 * 3600 * 1000
 
@@ -15,7 +15,8 @@ const MOODS = [
 ]
 
 export function seedFun(db: DB, nowMs: number): void {
-  const repo = funRepo(db)
+  const coins = coinsRepo(db)
+  const repo = funRepo(db, coins)
   const today = chinaDay(nowMs)
   const banner = db.prepare('INSERT INTO fun_banners (img, sort) VALUES (?, ?)')
   for (let i = 1; i <= 3; i++) banner.run(artPath('banner', i), i)
@@ -43,7 +44,7 @@ export function seedFun(db: DB, nowMs: number): void {
   if (demo === undefined) return
   // Seven days in a row before today earn one free draw; two days before them stand apart.
   for (const back of [1, 2, 3, 4, 5, 6, 7, 10, 12]) signIn.run(demo, chinaDay(nowMs - back * DAY), nowMs - back * DAY)
-  changeCoins(db, demo, 1000, 'award', 'seed:welcome', nowMs - 20 * DAY)
+  coins.change(demo, 1000, 'award', 'seed:welcome', nowMs - 20 * DAY)
 
   const award = db.prepare(
     `INSERT INTO fun_awards (user_id, source, rank, name, type, coins, img, free, price, day, is_rec, realname, mobile, address, created_at)

@@ -2,8 +2,8 @@
 // counted in the database (repos/rateLimits.ts), so that every worker process counts against the
 // same limit. Checking and counting are one write transaction, so parallel requests cannot slip past
 // a limit between the check and the count.
-import type { AppContext } from './context.ts'
-import type { RateLimit } from './repos/rateLimits.ts'
+import type { AppContext } from '../context.ts'
+import type { RateLimit } from '../repos/rateLimits.ts'
 
 export type { RateLimit }
 

@@ -1,13 +1,13 @@
 // Reply records several routes answer alike (story and activity cards, comments, people), typed by
 // the records the protocol defines for the app (src/protocol/shapes.ts); paging of lists; and the
 // small rules replies share.
-import type { Wire } from '../src/protocol/decode.ts'
-import type { activityItem, commentItem, personItem, storyItem } from '../src/protocol/shapes.ts'
-import type { ActivityRow } from './repos/activities.ts'
-import type { CommentRow } from './repos/comments.ts'
-import type { PersonRow } from './repos/people.ts'
-import type { Page } from './repos/sql.ts'
-import type { StoryRow } from './repos/stories.ts'
+import type { Wire } from '../../src/protocol/decode.ts'
+import type { activityItem, commentItem, personItem, storyItem } from '../../src/protocol/shapes.ts'
+import type { ActivityRow } from '../repos/activities.ts'
+import type { CommentRow } from '../repos/comments.ts'
+import type { PersonRow } from '../repos/people.ts'
+import type { Page } from '../repos/sql.ts'
+import type { StoryRow } from '../repos/stories.ts'
 import type { RouteContext } from './registry.ts'
 
 /** A record of the protocol as the server sends it: every field the app reads is there. */

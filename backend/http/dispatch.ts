@@ -14,15 +14,15 @@
 // A hook that refuses answers at once and the request goes no further. Nothing is made per request
 // but the request's own call (its fields, session and replies).
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
-import { LIST_MAX, fieldOverBound, readFields, type FieldDefs } from '../src/protocol/route.ts'
-import type { AppContext } from './context.ts'
+import { LIST_MAX, fieldOverBound, readFields, type FieldDefs } from '../../src/protocol/route.ts'
+import type { AppContext } from '../context.ts'
 import { crossSite, pageHeaders } from './headers.ts'
-import { TOO_FAST_MESSAGE, limiterOf } from './limits.ts'
+import { TOO_FAST_MESSAGE, limiterOf } from '../domain/limits.ts'
 import { malformedMultipart } from './multipart.ts'
 import { Form, MESSAGES, queryFieldsOf, routePath, type Pair } from './protocol.ts'
 import { HtmlPage, Redirect, envelopeRefusal, type Call, type JsonReply, type RouteEntry, type RouteResult } from './registry.ts'
-import type { User } from './repos/users.ts'
-import { readSession, type Session } from './session.ts'
+import type { User } from '../repos/users.ts'
+import { readSession, type Session } from '../domain/session.ts'
 import { jsonBody } from './static.ts'
 
 declare module 'fastify' {

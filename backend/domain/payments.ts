@@ -6,10 +6,11 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from './context.ts'
-import { writeTransaction, type DB } from './db.ts'
-import { Form, type Pair } from './protocol.ts'
-import { paymentsRepo, type Applied, type PayMethod, type PaymentOrder } from './repos/payments.ts'
+import type { AppContext } from '../context.ts'
+import type { Settings } from '../settings.ts'
+import { writeTransaction, type DB } from '../db.ts'
+import { Form, type Pair } from '../http/protocol.ts'
+import type { Applied, PayMethod, PaymentOrder } from '../repos/payments.ts'
 import { yuan } from './money.ts'
 
 /** Membership tiers (recharge_type 30) by price; tiers 4 and 5 are priced but not sold yet. */
@@ -39,37 +40,31 @@ export interface PaySettings {
   payMs: number
 }
 
-const settingsOf = new WeakMap<DB, PaySettings>()
-
 /**
  * The payment settings of the server (LANYU_PAY_METHODS, LANYU_WECHAT_APPID, LANYU_WECHAT_MCHID,
- * LANYU_MERCHANT_KEY, LANYU_MEMBER_PAY_MINUTES). Outside production a missing merchant key is made
- * once and kept in `merchant.key` beside the database file (backend/data/, git-ignored), or in memory
- * for an in-memory database. Production without a key takes no payment orders.
+ * LANYU_MERCHANT_KEY, LANYU_MEMBER_PAY_MINUTES), read once at start into the context (`ctx.pay`).
+ * Outside production a missing merchant key is made once and kept in `merchant.key` beside the
+ * database file (backend/data/, git-ignored), or in memory for an in-memory database. Production
+ * without a key takes no payment orders.
  */
-export function paySettings(app: AppContext): PaySettings {
-  let s = settingsOf.get(app.db)
-  if (s) return s
-  const { settings } = app
-  s = {
+export function paySettings(settings: Settings, db: DB): PaySettings {
+  return {
     methods: settings.payMethods,
     wechatAppId: settings.wechatAppId,
     mchId: settings.wechatMchId,
-    key: merchantKey(app),
+    key: merchantKey(settings, db),
     payMs: settings.memberPayMinutes * 60_000,
   }
-  settingsOf.set(app.db, s)
-  return s
 }
 
-function merchantKey(app: AppContext): Buffer | null {
-  if (app.settings.merchantKey !== null) return Buffer.from(app.settings.merchantKey, 'utf8')
-  if (app.settings.mode === 'production') return null
-  if (app.db.memory) return Buffer.from(randomBytes(32).toString('hex'), 'utf8')
-  const file = `${dirname(app.db.name)}/merchant.key`
+function merchantKey(settings: Settings, db: DB): Buffer | null {
+  if (settings.merchantKey !== null) return Buffer.from(settings.merchantKey, 'utf8')
+  if (settings.mode === 'production') return null
+  if (db.memory) return Buffer.from(randomBytes(32).toString('hex'), 'utf8')
+  const file = `${dirname(db.name)}/merchant.key`
   // Read, and made when missing, under the database's write lock: of the worker processes on one
   // file the first makes the key and the others read it. Written whole (a new file renamed into place).
-  return writeTransaction(app.db, () => {
+  return writeTransaction(db, () => {
     const kept = existsSync(file) ? readFileSync(file, 'utf8').trim() : ''
     if (kept.length >= 32) return Buffer.from(kept, 'utf8')
     const made = randomBytes(32).toString('hex')
@@ -119,13 +114,6 @@ export function wechatSigned(s: PaySettings, o: PaymentOrder, r: WechatRequest):
 
 // ---- orders --------------------------------------------------------------------------------------
 
-const repos = new WeakMap<DB, ReturnType<typeof paymentsRepo>>()
-export function payments(db: DB) {
-  let r = repos.get(db)
-  if (!r) repos.set(db, (r = paymentsRepo(db)))
-  return r
-}
-
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 /** Order numbers: "RC", the time in China (UTC+8) to the second, six random digits. */
 export function newLogno(now: number): string {
@@ -140,17 +128,17 @@ export const newNonce = () => randomBytes(12).toString('hex')
 export const subjectOf = (o: Pick<PaymentOrder, 'recharge_type'>) => (o.recharge_type === RECHARGE.postage ? '澜屿零元购邮费' : '澜屿会员')
 
 export function applyPayment(app: AppContext, logno: string): Applied {
-  return payments(app.db).apply(logno, app.now(), newMemberNumber, paySettings(app).payMs)
+  return app.repos.payments.apply(logno, app.now(), newMemberNumber, app.pay.payMs)
 }
 
 /** An order's state as the user sees it: a pending one whose time to pay is over has expired. */
 export type OrderState = PaymentOrder['status'] | 'expired'
 export const stateOf = (app: AppContext, o: PaymentOrder): OrderState =>
-  o.status === 'pending' && app.now() >= o.created_at + paySettings(app).payMs ? 'expired' : o.status
+  o.status === 'pending' && app.now() >= o.created_at + app.pay.payMs ? 'expired' : o.status
 
 /** For the shop's cashier page: the user's own order of this number, or null. */
 export function cashierOrder(app: AppContext, userId: number, logno: string): { logno: string; subject: string; amount: string; status: OrderState } | null {
-  const o = payments(app.db).order(logno)
+  const o = app.repos.payments.order(logno)
   if (!o || o.user_id !== userId || o.method !== 'alipay') return null
   return { logno: o.logno, subject: subjectOf(o), amount: yuan(o.amount_cents), status: stateOf(app, o) }
 }
@@ -167,7 +155,7 @@ export function confirmAlipay(app: AppContext, userId: number, logno: string): A
 
 /** The cashier's cancel button: a pending order of the user stays unpaid for good. */
 export function cancelPayment(app: AppContext, userId: number, logno: string): boolean {
-  return payments(app.db).cancel(userId, logno)
+  return app.repos.payments.cancel(userId, logno)
 }
 
 export type { PayMethod }
@@ -193,9 +181,9 @@ function wechatBody(raw: unknown): WechatRequest {
 export function registerPaymentDevRoutes(server: FastifyInstance, app: AppContext): void {
   const signedOrder = (raw: unknown) => {
     const r = wechatBody(raw)
-    const o = payments(app.db).order(r.orderId)
+    const o = app.repos.payments.order(r.orderId)
     if (!o || o.method !== 'app_wechat') return { code: 404, body: { message: '订单不存在' } } as const
-    if (!wechatSigned(paySettings(app), o, r)) return { code: 400, body: { message: '签名错误' } } as const
+    if (!wechatSigned(app.pay, o, r)) return { code: 400, body: { message: '签名错误' } } as const
     return { code: 200, order: o } as const
   }
   server.post('/dev/wxpay/order', async (req, reply) => {

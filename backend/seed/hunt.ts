@@ -3,9 +3,9 @@
 // nobody joined), their sign-ups, likes and comments; stars with the goods they endorse and their
 // stock, endorsement stories with their pictures, and one cooperation message. The demo accounts
 // have joined, liked and left nothing yet.
-import type { DB } from './db.ts'
-import { hunt } from './repos/hunt.ts'
-import { artPath, captionOf } from './seed-art.ts'
+import type { DB } from '../db.ts'
+import { huntRepo } from '../repos/hunt.ts'
+import { artPath, captionOf } from './art.ts'
 
 const DAY_S = 86400
 const HOUR_MS = 3600 * 1000
@@ -81,7 +81,7 @@ export function seedHunt(db: DB, nowMs: number): void {
     }
   })
   // The ended lotteries are drawn as the server would have drawn them.
-  hunt(db).drawDue(nowS, nowMs)
+  huntRepo(db).drawDue(nowS, nowMs)
 
   // ---- stars and their goods
   const star = db.prepare('INSERT INTO stars (id, name, img, detail, sort) VALUES (?, ?, ?, ?, ?)')

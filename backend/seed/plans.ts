@@ -1,8 +1,8 @@
 // Seed data of the plan detail: each plan's kind, target, pictures and texts, and its participants,
 // so that the plans show every state: running and ended, empty, nearly full and full. No account has
 // passed real-name verification yet (POST /dev/approve-real approves a submitted one).
-import type { DB } from './db.ts'
-import { artPath } from './seed-art.ts'
+import type { DB } from '../db.ts'
+import { artPath } from './art.ts'
 
 const DAY = 24 * 3600 * 1000
 

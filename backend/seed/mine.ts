@@ -1,9 +1,9 @@
 // Seed data of the user's corner: the star camp league's partner shops by category, a batch of
 // membership cards (passwords stored as hashes, each redeemable once), one member among the users,
 // and the first demo account's balance, enough for a few shop orders paid from it.
-import type { DB } from './db.ts'
-import { artPath, captionOf } from './seed-art.ts'
-import { hashPasswordSync } from './security.ts'
+import type { DB } from '../db.ts'
+import { artPath, captionOf } from './art.ts'
+import { hashPasswordSync } from '../domain/security.ts'
 
 const DAY = 24 * 3600 * 1000
 

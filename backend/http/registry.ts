@@ -2,14 +2,14 @@
 // and `page` (a shop web page) pair a definition with its handler and its options; a protocol group's
 // list of them is one fastify plugin (`routeGroup` in dispatch.ts).
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { AppContext } from './context.ts'
+import type { AppContext } from '../context.ts'
 import { esc, layout } from './html.ts'
 import { MESSAGES } from './protocol.ts'
-import type { User } from './repos/users.ts'
-import type { Session } from './session.ts'
-import type { RateLimit } from './limits.ts'
-import { noRoute } from '../src/protocol/fallback.ts'
-import { answer, type AnyRoute, type FieldDefs, type PageDef, type ServerFieldsOf, type StatusName, type WireOf } from '../src/protocol/route.ts'
+import type { User } from '../repos/users.ts'
+import type { Session } from '../domain/session.ts'
+import type { RateLimit } from '../domain/limits.ts'
+import { noRoute } from '../../src/protocol/fallback.ts'
+import { answer, type AnyRoute, type FieldDefs, type PageDef, type ServerFieldsOf, type StatusName, type WireOf } from '../../src/protocol/route.ts'
 
 /** A server-rendered page as the answer of a route. */
 export class HtmlPage {
@@ -74,7 +74,7 @@ export interface RouteOptions<D extends AnyRoute> {
   refusal?: (message: string) => Body<D>
   /** The handler reads the multipart body itself, for as long as an upload may take (uploads). */
   rawBody?: boolean
-  /** Requests of one user (or one client when signed out) on this route, e.g. WRITE_LIMIT of limits.ts. */
+  /** Requests of one user (or one client when signed out) on this route, e.g. WRITE_LIMIT of domain/limits.ts. */
   limit?: readonly RateLimit[]
 }
 

@@ -1,20 +1,20 @@
 // Seed data, generated (never copied): users, stories with pictures and the short clip,
 // activities in the past, present and future, plans, comments, likes, follows, the launch
 // pictures and a small shop. Deterministic for a given start time.
-import type { Mode } from './settings.ts'
-import { isEmpty, recreateSchema, writeTransaction, type DB } from './db.ts'
-import { CAPTIONS, artPath, captionOf, rng } from './seed-art.ts'
-import { NICKNAMES } from './seed-names.ts'
-import { hashPasswordSync } from './security.ts'
-import { ORDER_STATUS } from './orders.ts'
-import { seedMine } from './seed-mine.ts'
-import { seedFun } from './seed-fun.ts'
-import { seedGoods } from './seed-goods.ts'
-import { seedMembership } from './seed-membership.ts'
-import { seedPlans } from './seed-plans.ts'
-import { seedLetters } from './seed-letters.ts'
-import { seedHunt } from './seed-hunt.ts'
-import { seedAdmin } from './seed-admin.ts'
+import type { Mode } from '../settings.ts'
+import { isEmpty, recreateSchema, writeTransaction, type DB } from '../db.ts'
+import { CAPTIONS, artPath, captionOf, rng } from './art.ts'
+import { NICKNAMES } from './names.ts'
+import { hashPasswordSync } from '../domain/security.ts'
+import { ORDER_STATUS } from '../domain/orders.ts'
+import { seedMine } from './mine.ts'
+import { seedFun } from './fun.ts'
+import { seedGoods } from './goods.ts'
+import { seedMembership } from './membership.ts'
+import { seedPlans } from './plans.ts'
+import { seedLetters } from './letters.ts'
+import { seedHunt } from './hunt.ts'
+import { seedAdmin } from './admin.ts'
 
 export const DEMO_USERS = [
   { mobile: '13800000000', password: 'lanyu123', complete: true },
@@ -39,7 +39,7 @@ const ACTIVITY_PLACES = ['上海市徐汇区滨江大道', '北京市朝阳区�
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
-/** `mode`: outside production the operator console gets work to do as well (seed-admin.ts). */
+/** `mode`: outside production the operator console gets work to do as well (admin.ts). */
 export function seedDatabase(db: DB, nowMs: number, mode: Mode = 'development'): void {
   const random = rng(20191225)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]

@@ -1,9 +1,9 @@
 // Seed data of the letters and the user's collections: system notices (one leading into the web shop),
 // conversations of the first demo account with other users and the customer service (some unread),
 // its activity sign-ups and its goods favourites and footprints. The second demo account starts with none of these.
-import type { DB } from './db.ts'
-import { routeAddress } from './protocol.ts'
-import { artPath } from './seed-art.ts'
+import type { DB } from '../db.ts'
+import { routeAddress } from '../http/protocol.ts'
+import { artPath } from './art.ts'
 
 const MIN = 60 * 1000
 const HOUR = 60 * MIN

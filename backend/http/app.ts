@@ -6,9 +6,9 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { Socket } from 'node:net'
 import { resolve } from 'node:path'
-import { openDatabase, type DB } from './db.ts'
-import type { AppContext } from './context.ts'
-import { reseedDatabase, seedIfEmpty } from './seed.ts'
+import { openDatabase, type DB } from '../db.ts'
+import type { AppContext } from '../context.ts'
+import { reseedDatabase, seedIfEmpty } from '../seed/index.ts'
 import { MESSAGES, SCRIPT_PATH, SECONDARY_BASE, parsePairs, routeOf, routeRequest } from './protocol.ts'
 import type { RouteEntry } from './registry.ts'
 import { refuseAppRequest, routeGroup, sendRefusal, type RouteGroup } from './dispatch.ts'
@@ -16,31 +16,32 @@ import { HSTS, pageHeaders } from './headers.ts'
 import { bodyDeadline, capConnectionsPerAddress, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
 import { batchedStdout, loggerOptions, requestName, type LogStream } from './logging.ts'
 import { registerMultipart } from './multipart.ts'
-import { openRepos } from './repos/index.ts'
-import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from './settings.ts'
+import { paySettings } from '../domain/payments.ts'
+import { openRepos } from '../repos/index.ts'
+import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from '../settings.ts'
 import { registerStaticApp } from './static.ts'
 import { layout } from './html.ts'
-import { accountRoutes } from './routes/account.ts'
-import { activityRoutes } from './routes/activity.ts'
-import { collectRoutes } from './routes/collect.ts'
-import { endorseRoutes } from './routes/endorse.ts'
-import { funRoutes } from './routes/fun.ts'
-import { goodsRoutes } from './routes/goods.ts'
-import { huntRoutes } from './routes/hunt.ts'
-import { lettersRoutes } from './routes/letters.ts'
-import { membershipRoutes } from './routes/membership.ts'
-import { messageRoutes } from './routes/message.ts'
-import { mineRoutes } from './routes/mine.ts'
-import { planRoutes } from './routes/plan.ts'
-import { searchRoutes } from './routes/search.ts'
-import { shareRoutes } from './routes/share.ts'
-import { shopRoutes } from './routes/shop.ts'
-import { uploadRoutes, VIDEO_MAX_BYTES } from './routes/upload.ts'
-import { uploadedFiles } from './routes/uploaded-files.ts'
-import { seedFiles } from './routes/seed-files.ts'
-import { sharePages } from './routes/wxshare.ts'
-import { devRoutes } from './routes/dev.ts'
-import { registerConsole } from './admin/index.ts'
+import { accountRoutes } from '../routes/account.ts'
+import { activityRoutes } from '../routes/activity.ts'
+import { collectRoutes } from '../routes/collect.ts'
+import { endorseRoutes } from '../routes/endorse.ts'
+import { funRoutes } from '../routes/fun.ts'
+import { goodsRoutes } from '../routes/goods.ts'
+import { huntRoutes } from '../routes/hunt.ts'
+import { lettersRoutes } from '../routes/letters.ts'
+import { membershipRoutes } from '../routes/membership.ts'
+import { messageRoutes } from '../routes/message.ts'
+import { mineRoutes } from '../routes/mine.ts'
+import { planRoutes } from '../routes/plan.ts'
+import { searchRoutes } from '../routes/search.ts'
+import { shareRoutes } from '../routes/share.ts'
+import { shopRoutes } from '../routes/shop.ts'
+import { uploadRoutes, VIDEO_MAX_BYTES } from '../routes/upload.ts'
+import { uploadedFiles } from '../routes/uploaded-files.ts'
+import { seedFiles } from '../routes/seed-files.ts'
+import { sharePages } from '../routes/wxshare.ts'
+import { devRoutes } from '../routes/dev.ts'
+import { registerConsole } from '../admin/index.ts'
 
 export const DEFAULT_STATIC_DIR = resolve(REPO_ROOT, 'dist')
 export const SEED_ASSETS_DIR = resolve(REPO_ROOT, 'backend', 'seed-assets')
@@ -105,12 +106,13 @@ export function createContext(options: ServerOptions): AppContext {
     db,
     repos: openRepos(db, settings),
     settings,
+    pay: paySettings(settings, db),
     now,
     staticDir: staticDir ?? DEFAULT_STATIC_DIR,
     seedAssetsDir: SEED_ASSETS_DIR,
     // The lines never hold a code in production (see codeSentLine).
     smsLog: smsLog ?? (settings.mode === 'test' ? () => {} : (line) => console.log(line)),
-    // Many processes: the reset and the first seeding are each one transaction (seed.ts).
+    // Many processes: the reset and the first seeding are each one transaction (seed/index.ts).
     reseed: () => reseedDatabase(db, now(), settings.mode),
   }
   seedIfEmpty(db, now(), settings.mode)

@@ -1,6 +1,6 @@
 // The around-the-world poster: the user's invitation (nickname and a QR code of the app's address)
 // on a drawn travel background, as SVG; the poster module renders it to PNG among the uploads.
-import { esc } from './html.ts'
+import { esc } from '../http/html.ts'
 import { qrPath } from './invitePoster.ts'
 import { lines } from './poster.ts'
 

@@ -4,8 +4,8 @@
 // no cookie plugin parses every request's header and runs a hook on every reply.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { AppContext } from './context.ts'
-import type { User } from './repos/users.ts'
+import type { AppContext } from '../context.ts'
+import type { User } from '../repos/users.ts'
 
 export const SESSION_COOKIE = 'lanyu_sid'
 export const SESSION_DAYS = 30

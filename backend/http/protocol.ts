@@ -1,7 +1,7 @@
 // The app's request protocol as the server sees it: the one script path with its fixed query
 // fields and the `r` route, the internal path each route is registered under, and form fields
 // (lists as key[] pairs, records as key[member]).
-import type { FormReader } from '../src/protocol/route.ts'
+import type { FormReader } from '../../src/protocol/route.ts'
 
 export const SCRIPT_PATH = '/app/index.php'
 export const FIXED_QUERY: ReadonlyArray<readonly [string, string]> = [

@@ -2,11 +2,11 @@
 // (PRIZE_PORT). It shares the database and so recognises the same session cookie.
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
-import type { AppContext } from './context.ts'
+import type { AppContext } from '../context.ts'
 import { capConnectionsPerAddress, serverTimeouts, type HttpTimeouts } from './httpTimeouts.ts'
 import { esc, layout } from './html.ts'
 import { loggerOptions } from './logging.ts'
-import { readSession } from './session.ts'
+import { readSession } from '../domain/session.ts'
 
 export const PRIZE_PATH = '/FW/LuckyDraw/GetAward'
 

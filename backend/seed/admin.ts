@@ -2,8 +2,8 @@
 // waiting for review, a real-name submission, reports of a story, a comment, a lottery comment and
 // a user, feedback, a cooperation message, and a membership payment the payment checks closed
 // without applying it, waiting for its refund. By users the other seed data leaves alone (21 to 27).
-import type { DB } from './db.ts'
-import { artPath } from './seed-art.ts'
+import type { DB } from '../db.ts'
+import { artPath } from './art.ts'
 
 const MIN = 60 * 1000
 const HOUR = 60 * MIN

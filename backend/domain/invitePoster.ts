@@ -1,7 +1,7 @@
 // The member's invitation poster: the nickname, the invitation code and a QR code of the invitation
 // landing page, drawn as SVG and rendered to PNG by the poster module (stored among the uploads).
 import QRCode from 'qrcode'
-import { esc } from './html.ts'
+import { esc } from '../http/html.ts'
 import { drawable, lines } from './poster.ts'
 
 export interface InviteText {

@@ -2,7 +2,7 @@
 // deterministic picture (colours, shapes and a Chinese caption picked from n), sent as WebP like the
 // photos users upload; /seed/<kind>-<n>.svg is the same picture as drawn (older databases name it).
 
-import { NICKNAMES } from './seed-names.ts'
+import { NICKNAMES } from './names.ts'
 
 export const ART_KINDS = ['cover', 'activity', 'plan', 'avatar', 'welcome', 'advert', 'popup', 'goods', 'article', 'lottery', 'star', 'banner', 'league', 'shop', 'hunt', 'world', 'idol', 'endorse'] as const
 export type ArtKind = (typeof ART_KINDS)[number]

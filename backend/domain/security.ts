@@ -1,9 +1,9 @@
 // Credentials: password hashing, the SMS codes and their limits, and the limit on wrong
 // codes and passwords per number and per client address.
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { AppContext } from './context.ts'
-import type { Mode } from './settings.ts'
-import { writeTransaction } from './db.ts'
+import type { AppContext } from '../context.ts'
+import type { Mode } from '../settings.ts'
+import { writeTransaction } from '../db.ts'
 import { limiterOf, type RateLimit } from './limits.ts'
 
 // ---- passwords -------------------------------------------------------------------------------

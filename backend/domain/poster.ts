@@ -4,7 +4,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { DB } from './db.ts'
+import type { AppContext } from '../context.ts'
 
 export interface PosterText {
   content: string
@@ -67,8 +67,8 @@ ${body}
 }
 
 /** Renders the poster and stores it as an upload of the user; returns its path (/uploads/<name>). */
-export function makePoster(db: DB, uploadsDir: string, userId: number, p: PosterText, at: number): string {
-  return storePoster(db, uploadsDir, userId, posterSvg(p), at)
+export function makePoster(app: AppContext, userId: number, p: PosterText, at: number): string {
+  return storePoster(app, userId, posterSvg(p), at)
 }
 
 /** A poster drawn as SVG (750 wide), rendered to PNG. */
@@ -76,10 +76,10 @@ export const renderPoster = (svg: string): Buffer =>
   new Resvg(svg, { fitTo: { mode: 'width', value: 750 }, font: { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' } }).render().asPng()
 
 /** Renders a poster drawn as SVG (750 wide) to PNG and stores it as an upload of the user; returns its path. */
-export function storePoster(db: DB, uploadsDir: string, userId: number, svg: string, at: number): string {
+export function storePoster(app: AppContext, userId: number, svg: string, at: number): string {
   const png = renderPoster(svg)
   const name = `${randomBytes(16).toString('hex')}.png`
-  writeFileSync(join(uploadsDir, name), png)
-  db.prepare('INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, userId, 'poster', png.length, at)
+  writeFileSync(join(app.settings.uploadsDir, name), png)
+  app.repos.uploads.add(name, userId, 'poster', png.length, at)
   return `/uploads/${name}`
 }
