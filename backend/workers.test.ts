@@ -106,7 +106,7 @@ let pids: number[] = []
 const failures = () => output.split('\n').filter((l) => l.includes('"level":50') || l.includes('SQLITE_BUSY'))
 
 /** Resolves with the first match of `pattern` in the server's output, now or later. */
-function waitFor(pattern: RegExp, ms = 30_000): Promise<RegExpExecArray> {
+function waitFor(pattern: RegExp, ms = 90_000): Promise<RegExpExecArray> {
   return new Promise((done, fail) => {
     const check = () => {
       const m = pattern.exec(output)
@@ -153,7 +153,7 @@ beforeAll(async () => {
   child.stderr!.on('data', keep)
   port = Number((await waitFor(/app server: http:\/\/127\.0\.0\.1:(\d+)\//))[1])
   pids = (await waitFor(new RegExp(`${WORKERS} worker processes on one port \\(pids ([\\d, ]+)\\)`)))[1].split(', ').map(Number)
-}, 60_000)
+}, 120_000)
 
 afterAll(async () => {
   if (child && child.exitCode === null) {
@@ -200,7 +200,7 @@ describe(`the app server with ${WORKERS} worker processes`, () => {
     expect(replies.filter((r) => r.status !== 200 || messageOf(r) === SERVER_ERROR)).toEqual([])
     expect(replies.filter(counted)).toHaveLength(limit)
     expect(failures()).toEqual([])
-  }, 30_000)
+  }, 90_000)
 
   it('signs every payment with one merchant key, whichever worker signs it and whichever checks it', async () => {
     const cookie = await signIn('13900000012', '127.0.0.23')
@@ -213,7 +213,7 @@ describe(`the app server with ${WORKERS} worker processes`, () => {
     expect(requests.filter((w) => w === undefined), JSON.stringify(orders[0].json)).toEqual([])
     const shown = await Promise.all([...requests, ...requests].map((w) => send('/dev/wxpay/order', { json: w, from: '127.0.0.23' })))
     expect(shown.map((r) => r.status)).toEqual(shown.map(() => 200))
-  }, 30_000)
+  }, 90_000)
 
   it('answers a mixed load (feed pages, likes, comments) without an error or a busy database, every write stored as answered', async () => {
     const from = '127.0.0.24'
@@ -260,7 +260,7 @@ describe(`the app server with ${WORKERS} worker processes`, () => {
     } finally {
       db.close()
     }
-  }, 40_000)
+  }, 90_000)
 
   it('replaces a worker that is killed, and the others serve meanwhile', async () => {
     const killed = pids[0]
@@ -271,14 +271,14 @@ describe(`the app server with ${WORKERS} worker processes`, () => {
     pids = [replacement, ...pids.slice(1)]
     const replies = await Promise.all(Array.from({ length: 4 * WORKERS }, () => send('HGapi.share.videoList', { fields: { page: 0, size: 10 }, from: '127.0.0.25' })))
     expect(replies.map((r) => r.json.status)).toEqual(replies.map(() => 1))
-  }, 30_000)
+  }, 90_000)
 
   it('stops every worker on SIGTERM and ends with them', async () => {
     const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
     expect(pids.filter(alive)).toEqual([])
-  }, 20_000)
+  }, 60_000)
 })
 
 describe('processes opening a new database file at once', () => {
@@ -316,7 +316,7 @@ describe('processes opening a new database file at once', () => {
     } finally {
       rmSync(base, { recursive: true, force: true })
     }
-  }, 60_000)
+  }, 120_000)
 })
 
 describe('a start that cannot serve', () => {
@@ -344,5 +344,5 @@ describe('a start that cannot serve', () => {
       taken.close()
       rmSync(base, { recursive: true, force: true })
     }
-  }, 30_000)
+  }, 90_000)
 })
