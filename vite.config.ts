@@ -122,6 +122,18 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['backend/**/*.test.ts'],
+          exclude: ['backend/**/*.pg.test.ts'],
+          pool: 'forks',
+        },
+      },
+      {
+        // What only a PostgreSQL server can show (npm run test:pg, with LANYU_TEST_DB set): the schema
+        // against SQLite's, the store's transactions, the copy from SQLite.
+        extends: true,
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          include: ['backend/**/*.pg.test.ts'],
           pool: 'forks',
         },
       },

@@ -19,7 +19,7 @@ export interface AppContext {
   /** Where SMS codes are "sent": the server console. */
   smsLog: (line: string) => void
   /** Re-creates and re-seeds the database (the push queue, kept in it, is emptied with it). */
-  reseed: () => void
+  reseed: () => Promise<void>
 }
 
 export const nowSeconds = (ctx: AppContext): number => Math.floor(ctx.now() / 1000)

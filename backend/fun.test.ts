@@ -7,9 +7,9 @@ import { DEMO, DEMO_NEW, call, messageOf, signIn, statusOf, testServer, type Tes
 let ts: TestServer
 let demo: string
 const db = () => ts.app.appContext.db
-const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-const coins = (mobile: string) => ts.app.appContext.repos.coins.balance(userId(mobile))
-const cached = (mobile: string) => (db().prepare('SELECT star_coins FROM users WHERE mobile = ?').get(mobile) as { star_coins: number }).star_coins
+const userId = async (mobile: string) => (await db().get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id
+const coins = async (mobile: string) => ts.app.appContext.repos.coins.balance(await userId(mobile))
+const cached = async (mobile: string) => (await db().get<{ star_coins: number }>('SELECT star_coins FROM users WHERE mobile = ?', mobile))!.star_coins
 const result = (r: { json: Record<string, unknown> }) => r.json.result as Record<string, unknown>
 /** The prize table's weights are 2, 10, 12, 12, 4, 60: a random value inside a sector's share picks it. */
 const ALWAYS: Record<number, number> = { 1: 0, 2: 2, 3: 12, 4: 24, 5: 36, 6: 40 }
@@ -32,7 +32,7 @@ describe('fun page', () => {
     const before = await call(ts.app, 'HGapi.fun.commentList', { topic_id: String(topic.id) }, { cookie: demo })
     expect(result(before).flag).toBe(0)
     expect((result(before).list as unknown[]).length).toBe(8)
-    const wallet = coins(DEMO)
+    const wallet = await coins(DEMO)
 
     const r = await call(ts.app, 'HGapi.fun.addComment', { content: '今天也要元气满满', topic_id: String(topic.id) }, { cookie: demo })
     expect(statusOf(r)).toBe(1)
@@ -42,14 +42,14 @@ describe('fun page', () => {
     const png = await ts.app.inject({ method: 'GET', url: new URL(poster).pathname })
     expect(png.statusCode).toBe(200)
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-    expect(coins(DEMO)).toBe(wallet + 10)
+    expect(await coins(DEMO)).toBe(wallet + 10)
 
     const after = await call(ts.app, 'HGapi.fun.commentList', { topic_id: String(topic.id) }, { cookie: demo })
     expect(result(after).flag).toBe(1)
     expect((result(after).list as { content: string }[])[0].content).toBe('今天也要元气满满')
     const again = await call(ts.app, 'HGapi.fun.addComment', { content: '再来一次', topic_id: String(topic.id) }, { cookie: demo })
     expect([statusOf(again), messageOf(again)]).toEqual([2, '你已经打过卡了'])
-    expect(coins(DEMO)).toBe(wallet + 10)
+    expect(await coins(DEMO)).toBe(wallet + 10)
     const cal = result(await call(ts.app, 'HGapi.fun.calendar', {}, { cookie: demo }))
     const today = Number(chinaDay(ts.clock.now()).slice(8))
     expect((cal.list as { days: number }[])[today - 1].days).toBe(1)
@@ -86,7 +86,7 @@ describe('fun page', () => {
   it('lists similar people without the user, with their follow state', async () => {
     const list = result(await call(ts.app, 'HGapi.fun.likeMan', {}, { cookie: demo })).list as { id: number; is_follow: number }[]
     expect(list.length).toBe(8)
-    expect(list.map((p) => p.id)).not.toContain(userId(DEMO))
+    expect(list.map((p) => p.id)).not.toContain(await userId(DEMO))
   })
 })
 
@@ -97,16 +97,16 @@ describe('task centre', () => {
     expect((cal.list as unknown[]).length).toBe(new Date(Date.UTC(y, m, 0)).getUTCDate())
     expect(cal.flag).toBe(0)
     // A fresh day for the demo account: only a share.
-    for (const t of ['comments', 'post_likes', 'activity_likes', 'plan_likes', 'comment_likes', 'fun_checkin_likes']) db().prepare(`DELETE FROM ${t} WHERE user_id = ?`).run(userId(DEMO))
+    for (const t of ['comments', 'post_likes', 'activity_likes', 'plan_likes', 'comment_likes', 'fun_checkin_likes']) await db().run(`DELETE FROM ${t} WHERE user_id = ?`, await userId(DEMO))
     await call(ts.app, 'HGapi.share.dailyShare', {}, { cookie: demo })
-    const wallet = coins(DEMO)
+    const wallet = await coins(DEMO)
     const tasks = result(await call(ts.app, 'HGapi.fun.dailyMask', {}, { cookie: demo })).list
     expect(tasks).toEqual({ comment: 0, zan: 0, share: 1 })
-    const earned = coins(DEMO) - wallet
+    const earned = (await coins(DEMO)) - wallet
     expect(earned).toBeGreaterThanOrEqual(5)
     expect(earned).toBeLessThanOrEqual(10)
     await call(ts.app, 'HGapi.fun.dailyMask', {}, { cookie: demo })
-    expect(coins(DEMO)).toBe(wallet + earned)
+    expect(await coins(DEMO)).toBe(wallet + earned)
     const winners = result(await call(ts.app, 'HGapi.fun.awardRecord')).list as { phone: string }[]
     expect(winners.length).toBe(10)
     expect(winners.every((w) => /^1\d{2}\*{4}\d{4}$/.test(w.phone))).toBe(true)
@@ -117,15 +117,15 @@ describe('task centre', () => {
     const refused = await claim()
     expect(statusOf(refused)).toBe(3)
     expect(messageOf(refused)).toMatch(/^本月签到满20天才能领取/)
-    const id = userId(DEMO)
+    const id = await userId(DEMO)
     const month = chinaDay(ts.clock.now()).slice(0, 7)
-    const add = db().prepare('INSERT OR IGNORE INTO signins (user_id, day, created_at) VALUES (?, ?, 0)')
-    for (let d = 1; d <= 20; d++) add.run(id, `${month}-${String(d).padStart(2, '0')}`)
+    const add = 'INSERT INTO signins (user_id, day, created_at) VALUES (?, ?, 0) ON CONFLICT DO NOTHING'
+    for (let d = 1; d <= 20; d++) await db().run(add, id, `${month}-${String(d).padStart(2, '0')}`)
     setRandomForTests(() => 0)
-    const wallet = coins(DEMO)
+    const wallet = await coins(DEMO)
     const ok = await claim()
     expect([statusOf(ok), result(ok).award]).toEqual([2, '200'])
-    expect(coins(DEMO)).toBe(wallet + 200)
+    expect(await coins(DEMO)).toBe(wallet + 200)
     expect(statusOf(await claim())).toBe(3)
     expect(result(await call(ts.app, 'HGapi.fun.calendar', {}, { cookie: demo })).flag).toBe(1)
     expect(statusOf(await call(ts.app, 'HGapi.fun.openAward', { claim: 1 }))).toBe(0)
@@ -138,22 +138,22 @@ describe('lucky wheel', () => {
 
   it('a free draw after seven days in a row, then draws at 100, 200 …; the record and coins are stored before the answer', async () => {
     expect(await state()).toEqual({ senior: 1, count: 0 })
-    const wallet = coins(DEMO)
+    const wallet = await coins(DEMO)
     prizeOf(2)
     const free = await draw(0)
     expect(statusOf(free)).toBe(1)
     expect((result(free).list as { rankNum: number }).rankNum).toBe(2)
-    expect(coins(DEMO)).toBe(wallet + 500)
+    expect(await coins(DEMO)).toBe(wallet + 500)
     expect(await state()).toEqual({ senior: 0, count: 0 })
     expect(statusOf(await draw(0))).toBe(0)
 
     prizeOf(6)
     expect(statusOf(await draw(1))).toBe(1)
     expect(statusOf(await draw(2))).toBe(1)
-    expect(coins(DEMO)).toBe(wallet + 500 - 100 - 200)
+    expect(await coins(DEMO)).toBe(wallet + 500 - 100 - 200)
     expect(await state()).toEqual({ senior: 0, count: 2 })
     expect(messageOf(await draw(2))).toBe('抽奖次数有变化，请刷新后再试')
-    expect(cached(DEMO)).toBe(coins(DEMO))
+    expect(await cached(DEMO)).toBe(await coins(DEMO))
   })
 
   it('a physical prize is listed, claimed once by its winner with a valid form, and then shows as claimed', async () => {
@@ -195,14 +195,14 @@ describe('lucky wheel', () => {
     expect(results.filter((r) => statusOf(r) === 1)).toHaveLength(1)
     // Someone with 250 coins can pay 100 and then not 200.
     const poor = await signIn(ts, DEMO_NEW)
-    const id = userId(DEMO_NEW)
-    db().prepare('DELETE FROM coin_ledger WHERE user_id = ?').run(id)
-    db().prepare("INSERT INTO coin_ledger (user_id, delta, reason, ref, created_at) VALUES (?, 250, 'opening', 'opening', 0)").run(id)
+    const id = await userId(DEMO_NEW)
+    await db().run('DELETE FROM coin_ledger WHERE user_id = ?', id)
+    await db().run("INSERT INTO coin_ledger (user_id, delta, reason, ref, created_at) VALUES (?, 250, 'opening', 'opening', 0)", id)
     const bought = await Promise.all([draw(1, poor), draw(1, poor), draw(2, poor), draw(2, poor)])
     expect(bought.map(statusOf).filter((s) => s === 1)).toHaveLength(1)
-    expect(coins(DEMO_NEW)).toBe(150)
+    expect(await coins(DEMO_NEW)).toBe(150)
     expect(messageOf(await draw(2, poor))).toBe('星币不足')
-    expect(coins(DEMO_NEW)).toBe(150)
+    expect(await coins(DEMO_NEW)).toBe(150)
   })
 
   it('at most five bought draws a day', async () => {

@@ -4,24 +4,28 @@
 import { rmSync } from 'node:fs'
 import { buildServer } from './http/app.ts'
 import { superviseWorkers } from './http/cluster.ts'
-import { openDatabase } from './db.ts'
+import { DatabaseUnreachable, isPostgresUrl, openDatabase } from './db.ts'
 import { buildPrizeServer } from './http/prize.ts'
 import { seedDatabase } from './seed/index.ts'
 import { SettingsError, readSettings, type Settings } from './settings.ts'
+import { shownUrl } from './store/url.ts'
 
-function resetDatabaseFile(dbPath: string): void {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbPath}${suffix}`, { force: true })
-  const db = openDatabase(dbPath)
-  seedDatabase(db, Date.now())
-  db.close()
+const shownDatabase = (location: string) => (isPostgresUrl(location) ? shownUrl(location) : location)
+
+/** A SQLite file is made anew; a PostgreSQL database has its tables dropped and made anew, in one transaction. */
+async function resetDatabase({ dbPath, mode }: Settings): Promise<void> {
+  if (!isPostgresUrl(dbPath)) for (const suffix of ['', '-wal', '-shm']) rmSync(`${dbPath}${suffix}`, { force: true })
+  const db = await openDatabase(dbPath)
+  await db.recreate(() => seedDatabase(db, Date.now(), mode))
+  await db.close()
 }
 
 async function main(settings: Settings): Promise<void> {
   const { dbPath, mode, host } = settings
   if (process.argv.includes('--reset-only')) {
     if (dbPath === ':memory:') throw new SettingsError(['LANYU_DB is ":memory:": there is no database file to recreate'])
-    resetDatabaseFile(dbPath)
-    console.log(`澜屿 database recreated: ${dbPath}`)
+    await resetDatabase(settings)
+    console.log(`澜屿 database recreated: ${shownDatabase(dbPath)}`)
     return
   }
   // LANYU_WORKERS above 1: this process starts the worker processes and looks after them (http/cluster.ts).
@@ -38,7 +42,7 @@ async function main(settings: Settings): Promise<void> {
   const actualPrize = typeof prizeAddr === 'object' && prizeAddr ? prizeAddr.port : settings.prizePort
   console.log(`澜屿 app server: http://${shown}:${actualPort}/`)
   console.log(`澜屿 prize page: http://${shown}:${actualPrize}/FW/LuckyDraw/GetAward`)
-  console.log(`mode ${mode}, database ${dbPath}`)
+  console.log(`mode ${mode}, database ${app.appContext.db.location}`)
 
   let stopping = false
   const stop = async (signal: string) => {
@@ -55,7 +59,7 @@ async function main(settings: Settings): Promise<void> {
 
 const fail = (err: unknown) => {
   // A setting it cannot use: its message alone, without a stack.
-  console.error(err instanceof SettingsError ? `澜屿 app server: ${err.message}` : err)
+  console.error(err instanceof SettingsError || err instanceof DatabaseUnreachable ? `澜屿 app server: ${err.message}` : err)
   process.exit(1)
 }
 

@@ -2,7 +2,7 @@
 // reset NAME` gives it a new password (and ends its sessions). The generated password is printed
 // alone on the last line, once; only its hash is stored. The database is LANYU_DB, as the server's.
 import { addOperator, OperatorError, resetOperator } from './admin/accounts.ts'
-import { openDatabase } from './db.ts'
+import { DatabaseUnreachable, openDatabase } from './db.ts'
 import { SettingsError, readSettings } from './settings.ts'
 
 const USAGE = 'usage: npm run operator -- add NAME | reset NAME'
@@ -14,10 +14,11 @@ async function main(): Promise<number> {
     return 2
   }
   const { dbPath } = readSettings()
-  const db = openDatabase(dbPath)
+  // One command, one statement at a time: one connection is enough on PostgreSQL.
+  const db = await openDatabase(dbPath, { poolSize: 1 })
   try {
     const password = command === 'add' ? await addOperator(db, name, Date.now()) : await resetOperator(db, name, Date.now())
-    console.log(`${command === 'add' ? 'operator added' : 'password reset'}: ${name} (${dbPath}); sign in at /admin/login with the password below, shown this once:`)
+    console.log(`${command === 'add' ? 'operator added' : 'password reset'}: ${name} (${db.location}); sign in at /admin/login with the password below, shown this once:`)
     console.log(password)
     return 0
   } catch (err) {
@@ -25,11 +26,11 @@ async function main(): Promise<number> {
     console.error(err.message)
     return 1
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 main().then((code) => process.exit(code), (err: unknown) => {
-  console.error(err instanceof SettingsError ? err.message : err)
+  console.error(err instanceof SettingsError || err instanceof DatabaseUnreachable ? err.message : err)
   process.exit(1)
 })

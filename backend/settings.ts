@@ -7,6 +7,8 @@ import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { HTTP_TIMEOUTS, type HttpTimeouts } from './http/httpTimeouts.ts'
+import { isPostgresUrl } from './db.ts'
+import { DEFAULT_POOL_SIZE, shownUrl } from './store/url.ts'
 
 export type Mode = 'development' | 'test' | 'production'
 export type PayMethodName = 'wechat' | 'alipay'
@@ -26,8 +28,10 @@ export interface Settings {
   host: string
   /** PRIZE_PORT: the prize page server's port. */
   prizePort: number
-  /** LANYU_DB: the database file, or ':memory:' (tests). */
+  /** LANYU_DB: the SQLite database file (':memory:' in tests), or a postgres:// URL of a PostgreSQL database. */
   dbPath: string
+  /** LANYU_PG_POOL: connections each process keeps to PostgreSQL. */
+  pgPoolSize: number
   /** LANYU_UPLOADS: the folder of uploaded files. */
   uploadsDir: string
   /** LANYU_MODE */
@@ -80,8 +84,8 @@ const refuse = (why: string): never => {
 export function readSettings(env: Env = process.env): Settings {
   const problems: string[] = []
   const settings = parseSettings(env, problems)
-  const dbProblem = settings.dbPath === ':memory:' ? null : databaseProblem(settings.dbPath)
-  if (dbProblem) problems.push(`LANYU_DB ${dbProblem} (${settings.dbPath})`)
+  const dbProblem = settings.dbPath === ':memory:' ? null : isPostgresUrl(settings.dbPath) ? urlProblem(settings.dbPath) : databaseProblem(settings.dbPath)
+  if (dbProblem) problems.push(`LANYU_DB ${dbProblem} (${isPostgresUrl(settings.dbPath) ? shownUrl(settings.dbPath) : settings.dbPath})`)
   const uploadsProblem = folderProblem(settings.uploadsDir)
   if (uploadsProblem) problems.push(`LANYU_UPLOADS ${uploadsProblem} (${settings.uploadsDir})`)
   if (problems.length > 0) throw new SettingsError(problems)
@@ -116,7 +120,8 @@ function parseSettings(env: Env, problems: string[]): Settings {
     port,
     host: read('HOST', '127.0.0.1', (t) => (/\s/.test(t) ? refuse('must be a host name or address') : t)),
     prizePort,
-    dbPath: read('LANYU_DB', DEFAULT_DB_PATH, (t) => (t === ':memory:' ? t : resolve(REPO_ROOT, t))),
+    dbPath: read('LANYU_DB', DEFAULT_DB_PATH, (t) => (t === ':memory:' || isPostgresUrl(t) ? t : resolve(REPO_ROOT, t))),
+    pgPoolSize: whole('LANYU_PG_POOL', DEFAULT_POOL_SIZE, 1, 200),
     uploadsDir: read('LANYU_UPLOADS', DEFAULT_UPLOADS_DIR, (t) => resolve(REPO_ROOT, t)),
     mode: read<Mode>('LANYU_MODE', 'development', (t) => (t === 'development' || t === 'test' || t === 'production' ? t : refuse('must be development, test or production'))),
     trustProxy: read<boolean | string[]>('LANYU_TRUST_PROXY', false, readTrustProxy),
@@ -167,6 +172,18 @@ function readPayMethods(text: string, problems: string[]): Record<PayMethodName,
   const unknown = names.filter((n) => !(PAY_METHODS as readonly string[]).includes(n))
   if (unknown.length > 0) problems.push(`LANYU_PAY_METHODS names an unknown method "${unknown.join('", "')}" (wechat, alipay, or empty for none)`)
   return { wechat: names.includes('wechat'), alipay: names.includes('alipay') }
+}
+
+/** Why a postgres:// URL cannot be used, or null (whether its server answers is known only when the server opens it). */
+function urlProblem(url: string): string | null {
+  try {
+    const u = new URL(url)
+    if (!u.hostname) return 'names no host'
+    if (u.pathname.length <= 1) return 'names no database (postgres://user@host:port/database)'
+    return null
+  } catch {
+    return 'is not a usable PostgreSQL URL'
+  }
 }
 
 /**

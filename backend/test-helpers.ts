@@ -1,9 +1,11 @@
 // Helpers of the server tests: a server on an in-memory database with a fake clock, and
 // requests in the app's own form (fixed query, r= route, form-encoded fields).
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuiltServer, type ServerOptions } from './http/app.ts'
+import { isPostgresUrl, openDatabase, type DB } from './db.ts'
 import { FIXED_QUERY, SCRIPT_PATH } from './http/protocol.ts'
 import { hashPassword } from './domain/security.ts'
 import { SESSION_COOKIE } from './domain/session.ts'
@@ -27,10 +29,46 @@ export interface TestServer {
   uploadsDir: string
 }
 
+/**
+ * The database of the server suite: an in-memory SQLite one by default; with LANYU_TEST_DB set to a
+ * postgres:// URL, a schema of its own in that database for each test server, dropped when it closes.
+ */
+export const TEST_DB = process.env.LANYU_TEST_DB ?? ''
+
+let schemas = 0
+/** A fresh database of the suite's kind, migrated and empty; `drop` closes it and throws it away. */
+export async function suiteDatabase(): Promise<{ db: DB; drop: () => Promise<void> }> {
+  const pg = await testDatabase()
+  if (pg) return pg
+  const db = await openDatabase(':memory:')
+  return { db, drop: () => db.close() }
+}
+
+async function testDatabase(): Promise<{ db: DB; drop: () => Promise<void> } | null> {
+  if (!isPostgresUrl(TEST_DB)) return null
+  const schema = `t${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}`
+  const { openPostgres } = await import('./store/postgres.ts')
+  const admin = new (await import('pg')).default.Client({ connectionString: TEST_DB })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  const db = await openPostgres(TEST_DB, { poolSize: 4, schema })
+  return {
+    db,
+    drop: async () => {
+      await db.close()
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+      await admin.end()
+    },
+  }
+}
+
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = fakeClock()
   const uploadsDir = mkdtempSync(join(tmpdir(), 'lanyu-uploads-'))
+  // A test that names its own database (a file) keeps it; every other one gets the suite's.
+  const own = options.db || options.dbPath ? null : await testDatabase()
   const app = await buildServer({
+    ...(own ? { db: own.db } : {}),
     dbPath: ':memory:',
     mode: 'test',
     uploadsDir,
@@ -40,7 +78,10 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     logger: false,
     ...options,
   })
-  app.addHook('onClose', async () => rmSync(uploadsDir, { recursive: true, force: true }))
+  app.addHook('onClose', async () => {
+    rmSync(uploadsDir, { recursive: true, force: true })
+    await own?.drop()
+  })
   return { app, clock, uploadsDir }
 }
 
@@ -132,7 +173,7 @@ export const DEMO_PASSWORD = 'lanyu123'
 /** Gives an account a password (a production database has none built in: its seed sets none). */
 export async function givePassword(ts: TestServer, mobile: string, password: string): Promise<void> {
   const users = ts.app.appContext.repos.users
-  users.setPassword(users.byMobile(mobile)!.id, await hashPassword(password))
+  await users.setPassword((await users.byMobile(mobile))!.id, await hashPassword(password))
 }
 
 /** The first bytes of a PNG file: enough for the upload check. */

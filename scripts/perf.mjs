@@ -40,6 +40,7 @@
 //   PERF_NO_BUILD=1 npm run perf     the app as it is in dist/, without building it first
 //   PERF_TRACE=1 npm run perf        also a trace of it: perf/out/home-scroll.trace.json, for DevTools' performance panel
 //   PORT=8080 npm run perf           the server's port (default: a free one)
+//   PERF_SERVER=/x/dist-server/main.mjs npm run perf  an app server bundle built elsewhere (it serves the dist/ beside it), instead of one built from backend/
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -91,7 +92,7 @@ function build() {
 
 /** The local app server on a fresh database; resolves with its address. */
 async function startServer(dir) {
-  const child = spawn(process.execPath, ['--enable-source-maps', await buildServer()], {
+  const child = spawn(process.execPath, ['--enable-source-maps', process.env.PERF_SERVER || await buildServer()], {
     cwd: ROOT,
     env: { ...process.env, PORT: process.env.PORT ?? '0', PRIZE_PORT: '0', LANYU_MODE: 'test', LANYU_DB: join(dir, 'perf.sqlite'), LANYU_UPLOADS: join(dir, 'uploads') },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -12,9 +12,9 @@ import { OPERATOR, consoleServer, doneOf, login, open, send, tokenIn, tryLogin, 
 let c: Console
 afterEach(async () => c?.app.close())
 
-const pending = (ts: TestServer) => (ts.app.appContext.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE review = 'pending'").get() as { n: number }).n
-const actions = (ts: TestServer) => (ts.app.appContext.db.prepare('SELECT COUNT(*) AS n FROM operator_actions').get() as { n: number }).n
-const firstPending = (ts: TestServer) => (ts.app.appContext.db.prepare("SELECT id FROM posts WHERE review = 'pending' ORDER BY id LIMIT 1").get() as { id: number }).id
+const pending = async (ts: TestServer) => (await ts.app.appContext.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts WHERE review = 'pending'"))!.n
+const actions = async (ts: TestServer) => (await ts.app.appContext.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM operator_actions'))!.n
+const firstPending = async (ts: TestServer) => (await ts.app.appContext.db.get<{ id: number }>("SELECT id FROM posts WHERE review = 'pending' ORDER BY id LIMIT 1"))!.id
 const concrete = (path: string) => path.replace(':id', '1').replace('*', 'anything')
 
 describe('console routes without an operator session', () => {
@@ -39,12 +39,12 @@ describe('console routes without an operator session', () => {
   it.each(visitors)('%s: every page asks to sign in and every form is refused, with nothing shown or done', async (_who, cookieOf) => {
     c = await consoleServer()
     const cookie = await cookieOf(c)
-    const before = { pending: pending(c), actions: actions(c) }
+    const before = { pending: await pending(c), actions: await actions(c) }
     for (const route of CONSOLE_ROUTES) {
       const url = concrete(route.path)
       const res = route.method === 'GET'
         ? await c.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })
-        : await send(c, null, url, { id: firstPending(c), reason: '广告', kind: 'payment', worth: 100, count: 1 }, { cookie, token: 'x'.repeat(32) })
+        : await send(c, null, url, { id: await firstPending(c), reason: '广告', kind: 'payment', worth: 100, count: 1 }, { cookie, token: 'x'.repeat(32) })
       if (route.method === 'GET') {
         expect([route.path, res.statusCode, res.headers.location]).toEqual([route.path, 303, '/admin/login'])
         expect(res.body).toBe('')
@@ -54,7 +54,7 @@ describe('console routes without an operator session', () => {
       }
     }
     // The sign-out above is the one action recorded.
-    expect({ pending: pending(c), actions: actions(c) }).toEqual({ pending: before.pending, actions: before.actions })
+    expect({ pending: await pending(c), actions: await actions(c) }).toEqual({ pending: before.pending, actions: before.actions })
   })
 
   it('an address under /admin that is no page is the console\'s, not the app\'s start page', async () => {
@@ -82,19 +82,19 @@ describe('forms of the console', () => {
     const s = await login(c)
     let o = options(c, s)
     if (o?.token === 'other') o = { token: tokenIn((await open(c, await login(c), '/admin/log')).body) }
-    const id = firstPending(c)
-    const before = actions(c)
+    const id = await firstPending(c)
+    const before = await actions(c)
     const res = await send(c, s, '/admin/review/approve', { id }, o)
     expect(res.statusCode).toBe(403)
     expect(res.body).toContain(o?.origin ? REFUSALS.foreign : REFUSALS.token)
-    expect(c.app.appContext.db.prepare('SELECT review FROM posts WHERE id = ?').get(id)).toEqual({ review: 'pending' })
-    expect(actions(c)).toBe(before)
+    expect(await c.app.appContext.db.get('SELECT review FROM posts WHERE id = ?', id)).toEqual({ review: 'pending' })
+    expect(await actions(c)).toBe(before)
   })
 
   it('a cross-site form without an Origin (Sec-Fetch-Site) is refused too; the page\'s own form is taken', async () => {
     c = await consoleServer()
     const s = await login(c)
-    const id = firstPending(c)
+    const id = await firstPending(c)
     const token = tokenIn((await open(c, s, '/admin/review')).body)
     const cross = await c.app.inject({
       method: 'POST', url: '/admin/review/approve', payload: `token=${token}&id=${id}`,
@@ -112,7 +112,7 @@ describe('operator sessions', () => {
     const line = plain.setCookie.find((l) => l.startsWith(`${OPERATOR_COOKIE}=`))
     expect(line).toMatch(/^lanyu_admin=[A-Za-z0-9_-]{43}; Path=\/admin; HttpOnly; SameSite=Strict$/)
     const db = c.app.appContext.db
-    const stored = db.prepare('SELECT id_hash FROM operator_sessions').all() as { id_hash: string }[]
+    const stored = await db.all<{ id_hash: string }>('SELECT id_hash FROM operator_sessions')
     expect(stored.map((r) => r.id_hash)).not.toContain(plain.session)
     await c.app.close()
 

@@ -21,21 +21,26 @@ const newPassword = () => Array.from({ length: PASSWORD_LENGTH }, () => ALPHABET
 export async function addOperator(db: DB, name: string, now: number): Promise<string> {
   if (!NAME_RULE.test(name)) throw new OperatorError(`the name must be 2 to 32 letters, digits, ".", "_" or "-" (got "${name}")`)
   const repo = operatorsRepo(db)
-  if (repo.byName(name)) throw new OperatorError(`operator "${name}" exists already: use "reset ${name}" for a new password`)
+  const taken = () => new OperatorError(`operator "${name}" exists already: use "reset ${name}" for a new password`)
+  if (await repo.byName(name)) throw taken()
   const password = newPassword()
-  repo.add(name, await hashPassword(password), now)
+  // The name may be taken meanwhile (another command at once): the insert itself decides.
+  if ((await repo.add(name, await hashPassword(password), now)) === null) throw taken()
   return password
 }
 
 /** A new password for an operator; their sessions end and their failed sign-ins are forgotten. */
 export async function resetOperator(db: DB, name: string, now: number): Promise<string> {
   const repo = operatorsRepo(db)
-  const operator = repo.byName(name)
+  const operator = await repo.byName(name)
   if (!operator) throw new OperatorError(`no operator "${name}": use "add ${name}" to make one`)
   const password = newPassword()
-  repo.setPassword(operator.id, await hashPassword(password), now)
+  const hash = await hashPassword(password)
   const credentials = credentialsRepo(db)
-  credentials.clearFailures(loginKeys.name(operator.name))
-  credentials.clearFailuresStartingWith(loginKeys.pairPrefix(operator.name))
+  await db.tx(async () => {
+    await repo.setPassword(operator.id, hash, now)
+    await credentials.clearFailures(loginKeys.name(operator.name))
+    await credentials.clearFailuresStartingWith(loginKeys.pairPrefix(operator.name))
+  })
   return password
 }

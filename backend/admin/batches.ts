@@ -79,8 +79,8 @@ function batches(kind: 'code' | 'card', list: BatchRow[]): string {
   return table(['生成时间', kind === 'code' ? '面额' : '等级与天数', '数量', '已兑换', '有效期至', '操作员'], rows)
 }
 
-function batchPage(c: ConsoleCall, kind: 'code' | 'card', message = '', status = 200) {
-  const body = `${message ? `<div class="notice warn" role="alert">${esc(message)}</div>` : ''}${form(c, kind)}<h2>已生成的批次</h2>${batches(kind, c.app.repos.batches.list(kind))}`
+async function batchPage(c: ConsoleCall, kind: 'code' | 'card', message = '', status = 200) {
+  const body = `${message ? `<div class="notice warn" role="alert">${esc(message)}</div>` : ''}${form(c, kind)}<h2>已生成的批次</h2>${batches(kind, await c.app.repos.batches.list(kind))}`
   return consolePage(c, { title: KINDS[kind].title, active: KINDS[kind].page, body, status })
 }
 
@@ -103,7 +103,7 @@ const EXPIRED = '页面已过期，请重新填写'
 /** The form's nonce (a form sent twice makes one batch), or null when it has none. */
 const nonceOf = (c: ConsoleCall) => (/^[0-9a-f]{32}$/.test(c.form.text('nonce')) ? c.form.text('nonce') : null)
 
-function makeCodes(c: ConsoleCall) {
+async function makeCodes(c: ConsoleCall) {
   const nonce = nonceOf(c)
   if (nonce === null) return batchPage(c, 'code', EXPIRED, 400)
   const worth = whole(c, 'worth', 100, WORTH_MAX)
@@ -115,9 +115,10 @@ function makeCodes(c: ConsoleCall) {
   const codes = new Set<string>()
   while (codes.size < count) codes.add(newCode())
   const list = [...codes]
-  const id = recorded(c, () => {
-    const batch = c.app.repos.batches.addCodes(list.map(codeHash), { worth, expiresAt, nonce, operatorId: c.session.operator.id, at: c.app.now() })
-    if (batch !== null) record(c, '生成兑换码', 'code_batch', batch, `${count} 个，面额 ${worth} 元，有效期至 ${day(expiresAt - 1)}`)
+  const hashes = await Promise.all(list.map(async (code) => codeHash(code)))
+  const id = await recorded(c, async () => {
+    const batch = await c.app.repos.batches.addCodes(hashes, { worth, expiresAt, nonce, operatorId: c.session.operator.id, at: c.app.now() })
+    if (batch !== null) await record(c, '生成兑换码', 'code_batch', batch, `${count} 个，面额 ${worth} 元，有效期至 ${day(expiresAt - 1)}`)
     return batch
   })
   if (id === null) return batchPage(c, 'code', REPEATED, 409)
@@ -135,16 +136,16 @@ async function makeCards(c: ConsoleCall) {
   if (days === null) return batchPage(c, 'card', `会员天数须为 1 到 ${DAYS_MAX}`, 400)
   if (count === null) return batchPage(c, 'card', `数量须为 1 到 ${CARDS_MAX}`, 400)
   if (expiresAt === null) return batchPage(c, 'card', '请选择从明天起三年以内的有效期', 400)
-  if (c.app.repos.batches.nonceUsed(nonce)) return batchPage(c, 'card', REPEATED, 409)
+  if (await c.app.repos.batches.nonceUsed(nonce)) return batchPage(c, 'card', REPEATED, 409)
   const numbers = new Set<string>()
   while (numbers.size < count) numbers.add(newCardNumber())
   const cards = [...numbers].map((number) => ({ number, password: pick(PASSWORD_ALPHABET, 10) }))
   const hashes = await Promise.all(cards.map((k) => hashPassword(k.password)))
-  const id = recorded(c, () => {
-    const batch = c.app.repos.batches.addCards(cards.map((k, i) => ({ number: k.number, hash: hashes[i] })), {
+  const id = await recorded(c, async () => {
+    const batch = await c.app.repos.batches.addCards(cards.map((k, i) => ({ number: k.number, hash: hashes[i] })), {
       level, days, expiresAt, nonce, operatorId: c.session.operator.id, at: c.app.now(),
     })
-    if (batch !== null) record(c, '生成会员卡', 'code_batch', batch, `${count} 张，${LEVEL_NAMES[level]} ${days} 天，有效期至 ${day(expiresAt - 1)}`)
+    if (batch !== null) await record(c, '生成会员卡', 'code_batch', batch, `${count} 张，${LEVEL_NAMES[level]} ${days} 天，有效期至 ${day(expiresAt - 1)}`)
     return batch
   })
   if (id === null) return batchPage(c, 'card', REPEATED, 409)

@@ -2,7 +2,6 @@
 // parameters), how it records what it did, and how its page or redirect goes out.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { writeTransaction } from '../db.ts'
 import { pageHeaders } from '../http/headers.ts'
 import type { Form } from '../http/protocol.ts'
 import { HtmlPage, Redirect } from '../http/registry.ts'
@@ -31,14 +30,17 @@ export interface ConsoleRoute {
   handler: (c: ConsoleCall) => ConsoleResult | Promise<ConsoleResult>
 }
 
-/** Runs the change and its record in one write transaction: a change that did nothing records nothing. */
-export function recorded<T>(c: ConsoleCall, change: () => T): T {
-  return writeTransaction(c.app.db, change)()
+/**
+ * Runs the change and its record in one write transaction: a change that did nothing records nothing.
+ * The change may run again (PostgreSQL, after a serialization failure): database work only.
+ */
+export function recorded<T>(c: ConsoleCall, change: () => Promise<T>): Promise<T> {
+  return c.app.db.tx(change)
 }
 
 /** Records an action of the signed-in operator (inside `recorded`). */
-export function record(c: ConsoleCall, action: string, objectType: ObjectType, objectId: string | number, detail = ''): void {
-  c.app.repos.actionLog.add({ operatorId: c.session.operator.id, operatorName: c.session.operator.name, action, objectType, objectId, detail, at: c.app.now() })
+export async function record(c: ConsoleCall, action: string, objectType: ObjectType, objectId: string | number, detail = ''): Promise<void> {
+  await c.app.repos.actionLog.add({ operatorId: c.session.operator.id, operatorName: c.session.operator.name, action, objectType, objectId, detail, at: c.app.now() })
 }
 
 /** Back to a console page after a form, with the key of the outcome to show there. */

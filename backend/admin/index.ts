@@ -9,7 +9,7 @@ import { crossSite } from '../http/headers.ts'
 import { Form, parsePairs, queryText, type Pair } from '../http/protocol.ts'
 import { Redirect } from '../http/registry.ts'
 import { BATCH_ROUTES } from './batches.ts'
-import { send, type ConsoleCall, type ConsoleRoute } from './call.ts'
+import { record, recorded, send, type ConsoleCall, type ConsoleRoute } from './call.ts'
 import { INBOX_ROUTES } from './inbox.ts'
 import { barePage, consolePage, empty } from './layout.ts'
 import { LOG_ROUTES } from './log.ts'
@@ -42,9 +42,12 @@ export const CONSOLE_ROUTES: ConsoleRoute[] = [
   {
     method: 'POST',
     path: '/admin/logout',
-    handler: (c) => {
-      c.app.repos.actionLog.add({ operatorId: c.session.operator.id, operatorName: c.session.operator.name, action: '退出', objectType: 'operator', objectId: c.session.operator.id, at: c.app.now() })
-      c.cookies.push(endOperatorSession(c.app, c.req, c.session))
+    handler: async (c) => {
+      const cookie = await recorded(c, async () => {
+        await record(c, '退出', 'operator', c.session.operator.id)
+        return endOperatorSession(c.app, c.req, c.session)
+      })
+      c.cookies.push(cookie)
       return new Redirect('/admin/login')
     },
   },
@@ -62,7 +65,7 @@ export const CONSOLE_ROUTES: ConsoleRoute[] = [
 function handle(ctx: AppContext, route: ConsoleRoute) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (route.method === 'POST' && crossSite(req, requestOrigin(req), [])) return send(reply, refusal(REFUSALS.foreign))
-    const session = readOperatorSession(ctx, req)
+    const session = await readOperatorSession(ctx, req)
     if (!session) return route.method === 'GET' ? send(reply, new Redirect('/admin/login')) : send(reply, refusal(REFUSALS.signedOut))
     const form = new Form(route.method === 'POST' && Array.isArray(req.body) ? (req.body as Pair[]) : [])
     if (route.method === 'POST' && !formTokenOk(session, form.get('token'))) return send(reply, refusal(REFUSALS.token))

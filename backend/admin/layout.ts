@@ -159,8 +159,8 @@ function document(title: string, body: string): string {
 }
 
 /** A page of the console: the bar, the navigation (`active`: the page's own entry) and the body. */
-export function consolePage(c: ConsoleCall, o: { title: string; body: string; active: string; status?: number }): HtmlPage {
-  const counts = c.app.repos.console.counts()
+export async function consolePage(c: ConsoleCall, o: { title: string; body: string; active: string; status?: number }): Promise<HtmlPage> {
+  const counts = await c.app.repos.console.counts()
   const nav = NAV.map(([path, label, key]) => {
     const n = key ? counts[key] : 0
     return `<a href="${path}"${path === o.active ? ' class="on" aria-current="page"' : ''}><span>${esc(label)}</span>${n > 0 ? `<span class="badge">${n}</span>` : ''}</a>`

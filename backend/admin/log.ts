@@ -27,12 +27,12 @@ function object(a: ActionRow): string {
   return esc(name)
 }
 
-function logPage(c: ConsoleCall) {
+async function logPage(c: ConsoleCall) {
   const repo = c.app.repos.actionLog
-  const total = repo.count()
+  const total = await repo.count()
   const pages = Math.max(1, Math.ceil(total / PER_PAGE))
   const page = Math.min(pages, Math.max(1, c.query.int('page', 1)))
-  const list = repo.page(PER_PAGE, (page - 1) * PER_PAGE)
+  const list = await repo.page(PER_PAGE, (page - 1) * PER_PAGE)
   const rows = list.map((a) => [stamp(a.created_at), esc(a.operator_name), esc(a.action), object(a), esc(a.detail)])
   const pager = pages > 1
     ? `<div class="pager">${page > 1 ? link(`/admin/log?page=${page - 1}`, '‹ 上一页') : ''}<span class="muted">第 ${page} / ${pages} 页，共 ${total} 条</span>${page < pages ? link(`/admin/log?page=${page + 1}`, '下一页 ›') : ''}</div>`

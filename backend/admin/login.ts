@@ -34,7 +34,7 @@ const clientKey = (ip: string) => `op-client:${ip}`
 export const loginKeys = { pairPrefix: (name: string) => `op:${name.toLowerCase()}@`, name: (name: string) => nameKey(name.toLowerCase()) }
 
 /** Counts a try of the name from the client, or null when a limit is reached; `succeeded` gives its count back. */
-function takeAttempt(ctx: AppContext, name: string, ip: string): { succeeded(): void } | null {
+async function takeAttempt(ctx: AppContext, name: string, ip: string): Promise<{ succeeded(): Promise<void> } | null> {
   const now = ctx.now()
   const checks = [
     ...PASSWORD_LIMITS.map((l) => ({ key: pairKey(name, ip), limit: l.count, since: now - l.perMs })),
@@ -42,8 +42,8 @@ function takeAttempt(ctx: AppContext, name: string, ip: string): { succeeded(): 
     { key: clientKey(ip), limit: MAX_FAILURES_PER_CLIENT, since: now - FAILURE_WINDOW_MS },
   ]
   const repo = ctx.repos.credentials
-  const ids = repo.takeAttempt(checks, [pairKey(name, ip), nameKey(name), clientKey(ip)], now, now - DAY_MS)
-  return ids && { succeeded: () => repo.dropAttempts(ids) }
+  const ids = await repo.takeAttempt(checks, [pairKey(name, ip), nameKey(name), clientKey(ip)], now, now - DAY_MS)
+  return ids && { succeeded: async () => void (await repo.dropAttempts(ids)) }
 }
 
 function loginPage(req: FastifyRequest, reply: FastifyReply, message: string, status: number, name = ''): FastifyReply {
@@ -59,7 +59,7 @@ function loginPage(req: FastifyRequest, reply: FastifyReply, message: string, st
 
 export function registerLogin(app: import('fastify').FastifyInstance, ctx: AppContext): void {
   app.get('/admin/login', async (req, reply) => {
-    if (readOperatorSession(ctx, req)) return send(reply, new Redirect('/admin'))
+    if (await readOperatorSession(ctx, req)) return send(reply, new Redirect('/admin'))
     return loginPage(req, reply, '', 200)
   })
 
@@ -70,14 +70,14 @@ export function registerLogin(app: import('fastify').FastifyInstance, ctx: AppCo
     if (!loginTokenOk(req, form.get('token'))) return loginPage(req, reply, LOGIN_MESSAGES.expired, 403, name)
     const password = form.get('password')
     if (name === '' || password === '') return loginPage(req, reply, LOGIN_MESSAGES.missing, 400, name)
-    const attempt = takeAttempt(ctx, name.toLowerCase().slice(0, NAME_MAX), req.ip)
+    const attempt = await takeAttempt(ctx, name.toLowerCase().slice(0, NAME_MAX), req.ip)
     if (!attempt) return loginPage(req, reply, LOGIN_MESSAGES.locked, 429, name)
-    const operator = name.length <= NAME_MAX ? ctx.repos.operators.byName(name) : undefined
+    const operator = name.length <= NAME_MAX ? await ctx.repos.operators.byName(name) : undefined
     const right = await verifyPassword(password.slice(0, PASSWORD_MAX), operator?.password_hash ?? unknownUserHash())
     if (!operator || !right || password.length > PASSWORD_MAX) return loginPage(req, reply, LOGIN_MESSAGES.wrong, 401, name)
-    attempt.succeeded()
-    const cookies = startOperatorSession(ctx, req, operator.id)
-    ctx.repos.actionLog.add({ operatorId: operator.id, operatorName: operator.name, action: '登录', objectType: 'operator', objectId: operator.id, at: ctx.now() })
+    await attempt.succeeded()
+    const cookies = await startOperatorSession(ctx, req, operator.id)
+    await ctx.repos.actionLog.add({ operatorId: operator.id, operatorName: operator.name, action: '登录', objectType: 'operator', objectId: operator.id, at: ctx.now() })
     return send(reply, new Redirect('/admin'), cookies)
   })
 }

@@ -44,6 +44,7 @@ export const NOTICES = {
     ]),
 }
 
-export function sendNotice(app: AppContext, userId: number, n: Notice): void {
-  app.repos.letters.notify(userId, n, app.now())
+/** A notice to one user (a row of the database: part of the transaction it is sent in). */
+export async function sendNotice(app: AppContext, userId: number, n: Notice): Promise<void> {
+  await app.repos.letters.notify(userId, n, app.now())
 }

@@ -39,7 +39,7 @@ describe('npm run operator', () => {
       expect((await tryLogin(ts, 'first', password)).status).toBe(401)
       expect((await tryLogin(ts, 'first', fresh)).session).toBeDefined()
       // Only the hash is kept.
-      expect(JSON.stringify(ts.app.appContext.db.prepare('SELECT * FROM operators').all())).not.toContain(fresh)
+      expect(JSON.stringify(await ts.app.appContext.db.all('SELECT * FROM operators'))).not.toContain(fresh)
     } finally {
       await ts.app.close()
     }

@@ -60,12 +60,16 @@ const paymentRows = (c: ConsoleCall, list: PaymentItem[], q: string) =>
     paymentActs(c, o, q),
   ])
 
-function ordersPage(c: ConsoleCall) {
+async function ordersPage(c: ConsoleCall) {
   const q = c.query.text('q').slice(0, 40)
   const repo = c.app.repos.console
-  const found = repo.findOrders(q)
+  const found = await repo.findOrders(q)
   const head = ['订单号', '用户', '内容', '金额', '状态', '时间', '操作']
-  const toRefund = q === '' ? c.app.repos.refunds.forRefund().map((o) => repo.paymentOrder(o.id)).filter((o) => o !== undefined) : []
+  const toRefund: PaymentItem[] = []
+  for (const o of q === '' ? await c.app.repos.refunds.forRefund() : []) {
+    const item = await repo.paymentOrder(o.id)
+    if (item) toRefund.push(item)
+  }
   const shopRows = found.shop.map((o) => [
     `<span class="nowrap">${esc(o.ordersn)}</span>`,
     who(o),
@@ -87,23 +91,23 @@ const backTo = (c: ConsoleCall, done: string) => {
   return back(q ? `${PAGE}?q=${encodeURIComponent(q)}` : PAGE, done)
 }
 
-function close(c: ConsoleCall) {
+async function close(c: ConsoleCall) {
   const id = idOf(c.form)
   const note = reasonOf(c.form)
   const { console: repo, shop } = c.app.repos
-  const outcome = recorded(c, (): string => {
+  const outcome = await recorded(c, async (): Promise<string> => {
     if (c.form.get('kind') === 'payment') {
-      const o = repo.paymentOrder(id)
+      const o = await repo.paymentOrder(id)
       if (!o) return 'missing'
-      if (!cancelPayment(c.app, o.user_id, o.logno)) return 'notOpen'
-      record(c, '关闭订单', 'payment_order', o.logno, note)
+      if (!(await cancelPayment(c.app, o.user_id, o.logno))) return 'notOpen'
+      await record(c, '关闭订单', 'payment_order', o.logno, note)
       return 'closed'
     }
-    const o = repo.shopOrder(id)
+    const o = await repo.shopOrder(id)
     if (!o) return 'missing'
-    const r = shop.cancelOrder(o.id, o.user_id, c.app.now())
+    const r = await shop.cancelOrder(o.id, o.user_id, c.app.now())
     if (r !== 'cancelled') return 'notOpen'
-    record(c, '关闭订单', 'shop_order', o.ordersn, note)
+    await record(c, '关闭订单', 'shop_order', o.ordersn, note)
     return 'closed'
   })
   return backTo(c, outcome)
@@ -111,22 +115,22 @@ function close(c: ConsoleCall) {
 
 const REFUND_DONE: Record<RefundOutcome, string> = { refunded: 'refunded', already: 'stale', notPaid: 'notPaid', missing: 'missing' }
 
-function refund(c: ConsoleCall) {
+async function refund(c: ConsoleCall) {
   const id = idOf(c.form)
   const note = reasonOf(c.form)
   const { console: repo, refunds } = c.app.repos
   const now = c.app.now()
   const operator = c.session.operator.id
-  const outcome = recorded(c, (): RefundOutcome => {
+  const outcome = await recorded(c, async (): Promise<RefundOutcome> => {
     if (c.form.get('kind') === 'payment') {
-      const o = repo.paymentOrder(id)
-      const r = o ? refunds.refundPayment(id, note, operator, now) : 'missing'
-      if (o && r === 'refunded') record(c, '退款', 'payment_order', o.logno, `￥${yuan(o.amount_cents)} ${subject(o)}${note ? `；${note}` : ''}`)
+      const o = await repo.paymentOrder(id)
+      const r = o ? await refunds.refundPayment(id, note, operator, now) : 'missing'
+      if (o && r === 'refunded') await record(c, '退款', 'payment_order', o.logno, `￥${yuan(o.amount_cents)} ${subject(o)}${note ? `；${note}` : ''}`)
       return r
     }
-    const o = repo.shopOrder(id)
-    const r = o ? refunds.refundShop(id, note, operator, now) : 'missing'
-    if (o && r === 'refunded') record(c, '退款', 'shop_order', o.ordersn, `${o.kind === 'exchange' ? `${o.coins} 星币` : `￥${yuan(o.total_cents)}`} ${o.title}${note ? `；${note}` : ''}`)
+    const o = await repo.shopOrder(id)
+    const r = o ? await refunds.refundShop(id, note, operator, now) : 'missing'
+    if (o && r === 'refunded') await record(c, '退款', 'shop_order', o.ordersn, `${o.kind === 'exchange' ? `${o.coins} 星币` : `￥${yuan(o.total_cents)}`} ${o.title}${note ? `；${note}` : ''}`)
     return r
   })
   return backTo(c, REFUND_DONE[outcome])

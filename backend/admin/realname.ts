@@ -25,32 +25,32 @@ function item(c: ConsoleCall, v: Submission): string {
     })}</div></div></article>`
 }
 
-function realnamePage(c: ConsoleCall) {
-  const list = c.app.repos.console.pendingSubmissions()
+async function realnamePage(c: ConsoleCall) {
+  const list = await c.app.repos.console.pendingSubmissions()
   return consolePage(c, { title: '实名认证', active: PAGE, body: list.length ? list.map((v) => item(c, v)).join('') : empty('没有等待审核的实名认证') })
 }
 
-function pass(c: ConsoleCall) {
+async function pass(c: ConsoleCall) {
   const id = idOf(c.form)
-  const done = recorded(c, () => {
-    const v = c.app.repos.console.submission(id)
-    if (!v || !c.app.repos.plans.passVerification(id)) return false
-    sendNotice(c.app, v.user_id, NOTICES.realnamePassed())
-    record(c, '通过实名认证', 'verification', id, `${v.realname}（用户 ${v.user_id}）`)
+  const done = await recorded(c, async () => {
+    const v = await c.app.repos.console.submission(id)
+    if (!v || !(await c.app.repos.plans.passVerification(id))) return false
+    await sendNotice(c.app, v.user_id, NOTICES.realnamePassed())
+    await record(c, '通过实名认证', 'verification', id, `${v.realname}（用户 ${v.user_id}）`)
     return true
   })
   return back(PAGE, done ? 'passed' : 'stale')
 }
 
-function reject(c: ConsoleCall) {
+async function reject(c: ConsoleCall) {
   const id = idOf(c.form)
   const reason = reasonOf(c.form)
   if (reason === '') return back(PAGE, 'reason')
-  const done = recorded(c, () => {
-    const v = c.app.repos.console.submission(id)
-    if (!v || !c.app.repos.plans.rejectVerification(id, reason)) return false
-    sendNotice(c.app, v.user_id, NOTICES.realnameRejected(v, reason))
-    record(c, '驳回实名认证', 'verification', id, reason)
+  const done = await recorded(c, async () => {
+    const v = await c.app.repos.console.submission(id)
+    if (!v || !(await c.app.repos.plans.rejectVerification(id, reason))) return false
+    await sendNotice(c.app, v.user_id, NOTICES.realnameRejected(v, reason))
+    await record(c, '驳回实名认证', 'verification', id, reason)
     return true
   })
   return back(PAGE, done ? 'realRejected' : 'stale')

@@ -39,38 +39,38 @@ const decisions = (c: ConsoleCall, s: PendingStory) =>
 const item = (c: ConsoleCall, s: PendingStory) =>
   `<article class="item" data-story="${s.id}">${media(s)}<div>${text(s)}${facts(s, `<dt>编号</dt><dd>${link(`/admin/posts/${s.id}`, `#${s.id}`)}</dd>`)}${decisions(c, s)}</div></article>`
 
-function reviewPage(c: ConsoleCall) {
-  const list = c.app.repos.console.pendingStories()
+async function reviewPage(c: ConsoleCall) {
+  const list = await c.app.repos.console.pendingStories()
   const body = list.length ? list.map((s) => item(c, s)).join('') : empty('没有等待审核的帖子')
   return consolePage(c, { title: '待审核', active: PAGE, body })
 }
 
-function approve(c: ConsoleCall) {
+async function approve(c: ConsoleCall) {
   const id = idOf(c.form)
-  const done = recorded(c, () => {
-    if (c.app.repos.stories.approve(id) !== 1) return false
-    record(c, '通过帖子', 'post', id)
+  const done = await recorded(c, async () => {
+    if ((await c.app.repos.stories.approve(id)) !== 1) return false
+    await record(c, '通过帖子', 'post', id)
     return true
   })
   return back(PAGE, done ? 'approved' : 'stale')
 }
 
-function reject(c: ConsoleCall) {
+async function reject(c: ConsoleCall) {
   const id = idOf(c.form)
   const reason = reasonOf(c.form)
   if (reason === '') return back(PAGE, 'reason')
-  const done = recorded(c, () => {
-    const s = c.app.repos.console.story(id)
-    if (!s || !c.app.repos.stories.reject(id)) return false
-    sendNotice(c.app, s.user_id, NOTICES.storyRejected(s, reason))
-    record(c, '驳回帖子', 'post', id, reason)
+  const done = await recorded(c, async () => {
+    const s = await c.app.repos.console.story(id)
+    if (!s || !(await c.app.repos.stories.reject(id))) return false
+    await sendNotice(c.app, s.user_id, NOTICES.storyRejected(s, reason))
+    await record(c, '驳回帖子', 'post', id, reason)
     return true
   })
   return back(PAGE, done ? 'rejected' : 'stale')
 }
 
-function storyPage(c: ConsoleCall) {
-  const s = c.app.repos.console.story(paramId(c))
+async function storyPage(c: ConsoleCall) {
+  const s = await c.app.repos.console.story(paramId(c))
   if (!s) return consolePage(c, { title: '帖子', active: PAGE, body: empty('帖子不存在'), status: 404 })
   const [state, kind] = REVIEW_STATE[s.review]
   const counts = `<dt>点赞</dt><dd>${s.like_count}</dd><dt>评论</dt><dd>${s.comment_count}</dd>`

@@ -36,37 +36,37 @@ const cookieLine = (req: Req, name: string, value: string, maxAge?: number): str
   `${name}=${value}; Path=${CONSOLE_PATH}; HttpOnly${req.protocol === 'https' ? '; Secure' : ''}; SameSite=Strict${maxAge === undefined ? '' : `; Max-Age=${maxAge}`}`
 
 /** The operator signed in by the request's cookie, or null; a live session counts the request as activity. */
-export function readOperatorSession(ctx: AppContext, req: Req): OperatorSession | null {
+export async function readOperatorSession(ctx: AppContext, req: Req): Promise<OperatorSession | null> {
   const id = cookie(req, OPERATOR_COOKIE)
   if (!id) return null
   const idHash = digest(id)
   const { operators } = ctx.repos
-  const row = operators.session(idHash)
+  const row = await operators.session(idHash)
   if (!row) return null
   const now = ctx.now()
-  const operator = operators.byId(row.operator_id)
+  const operator = await operators.byId(row.operator_id)
   if (!operator || row.seen_at + IDLE_MS <= now || row.created_at + LONGEST_MS <= now) {
-    operators.endSession(idHash)
+    await operators.endSession(idHash)
     return null
   }
-  operators.touchSession(idHash, now)
+  await operators.touchSession(idHash, now)
   return { idHash, operator }
 }
 
 /** Signs the operator in under a new session id (the request's old one ends); the reply's cookies. */
-export function startOperatorSession(ctx: AppContext, req: Req, operatorId: number): string[] {
+export async function startOperatorSession(ctx: AppContext, req: Req, operatorId: number): Promise<string[]> {
   const old = cookie(req, OPERATOR_COOKIE)
-  if (old) ctx.repos.operators.endSession(digest(old))
+  if (old) await ctx.repos.operators.endSession(digest(old))
   const id = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.repos.operators.startSession(digest(id), operatorId, now, now - IDLE_MS, now - LONGEST_MS)
+  await ctx.repos.operators.startSession(digest(id), operatorId, now, now - IDLE_MS, now - LONGEST_MS)
   // The session cookie lives as long as the browser; the server ends the session itself. The login token is spent.
   return [cookieLine(req, OPERATOR_COOKIE, id), cookieLine(req, LOGIN_COOKIE, '', 0)]
 }
 
 /** Ends the session; the reply's cookie that clears it. */
-export function endOperatorSession(ctx: AppContext, req: Req, s: OperatorSession): string {
-  ctx.repos.operators.endSession(s.idHash)
+export async function endOperatorSession(ctx: AppContext, req: Req, s: OperatorSession): Promise<string> {
+  await ctx.repos.operators.endSession(s.idHash)
   return cookieLine(req, OPERATOR_COOKIE, '', 0)
 }
 

@@ -12,12 +12,12 @@ const VERIFICATION: Record<string, [string, '' | 'open' | 'ok' | 'bad']> = {
   rejected: ['未通过', 'bad'],
 }
 
-function userPage(c: ConsoleCall) {
+async function userPage(c: ConsoleCall) {
   const repo = c.app.repos.console
-  const u = repo.user(paramId(c))
+  const u = await repo.user(paramId(c))
   if (!u) return consolePage(c, { title: '用户', active: '', body: empty('用户不存在'), status: 404 })
-  const verification = repo.verificationState(u.id)
-  const m = c.app.repos.membership.active(u.id, c.app.now())
+  const verification = await repo.verificationState(u.id)
+  const m = await c.app.repos.membership.active(u.id, c.app.now())
   const body = `<div class="panel"><dl class="facts">
     <dt>昵称</dt><dd>${esc(u.nickname)}</dd><dt>编号</dt><dd>${u.id}</dd><dt>手机号</dt><dd>${esc(u.mobile ?? '未绑定')}</dd>
     <dt>注册时间</dt><dd>${time(u.created_at)}</dd>

@@ -23,7 +23,7 @@ export const UPLOAD_LIMIT: readonly RateLimit[] = [
 
 export interface RateLimiter {
   /** Counts one hit under the key and answers true, or answers false (and counts nothing) when a window is full. */
-  take(key: string, limits: readonly RateLimit[], now: number): boolean
+  take(key: string, limits: readonly RateLimit[], now: number): Promise<boolean>
 }
 
 /** The limiter of one server (its context). */

@@ -67,7 +67,7 @@ ${body}
 }
 
 /** Renders the poster and stores it as an upload of the user; returns its path (/uploads/<name>). */
-export function makePoster(app: AppContext, userId: number, p: PosterText, at: number): string {
+export function makePoster(app: AppContext, userId: number, p: PosterText, at: number): Promise<string> {
   return storePoster(app, userId, posterSvg(p), at)
 }
 
@@ -75,11 +75,14 @@ export function makePoster(app: AppContext, userId: number, p: PosterText, at: n
 export const renderPoster = (svg: string): Buffer =>
   new Resvg(svg, { fitTo: { mode: 'width', value: 750 }, font: { loadSystemFonts: true, defaultFontFamily: 'WenQuanYi Micro Hei' } }).render().asPng()
 
-/** Renders a poster drawn as SVG (750 wide) to PNG and stores it as an upload of the user; returns its path. */
-export function storePoster(app: AppContext, userId: number, svg: string, at: number): string {
+/**
+ * Renders a poster drawn as SVG (750 wide) to PNG and stores it as an upload of the user; returns its
+ * path. The file is written before its row (never inside a transaction: one may run again).
+ */
+export async function storePoster(app: AppContext, userId: number, svg: string, at: number): Promise<string> {
   const png = renderPoster(svg)
   const name = `${randomBytes(16).toString('hex')}.png`
   writeFileSync(join(app.settings.uploadsDir, name), png)
-  app.repos.uploads.add(name, userId, 'poster', png.length, at)
+  await app.repos.uploads.add(name, userId, 'poster', png.length, at)
   return `/uploads/${name}`
 }

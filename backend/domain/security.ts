@@ -3,7 +3,6 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import type { Mode } from '../settings.ts'
-import { writeTransaction } from '../db.ts'
 import { limiterOf, type RateLimit } from './limits.ts'
 
 // ---- passwords -------------------------------------------------------------------------------
@@ -47,7 +46,7 @@ export const MOBILE_MESSAGE = '请输入正确的手机号'
 
 // ---- wrong codes and passwords ----------------------------------------------------------------
 //
-// Every password try is counted before the (slow) password check, in one synchronous step with the
+// Every password try is counted before the (slow) password check, in one transaction with the
 // limit check, so parallel guesses never get more checks than the limit; a success gives back only
 // its own count. Password tries are limited per number and client, with a lock that grows with
 // the failures, so someone else's guesses do not lock the owner out; a lock on passwords leaves
@@ -83,23 +82,23 @@ const clientCheck = (ctx: AppContext, ip: string) => ({ key: clientKey(ip), limi
 
 /** A counted try; `succeeded()` gives its count back. */
 export interface Attempt {
-  succeeded(): void
+  succeeded(): Promise<void>
 }
 
-function take(ctx: AppContext, checks: { key: string; limit: number; since: number }[], keys: string[]): Attempt | null {
+async function take(ctx: AppContext, checks: { key: string; limit: number; since: number }[], keys: string[]): Promise<Attempt | null> {
   const repo = ctx.repos.credentials
-  const ids = repo.takeAttempt(checks, keys, ctx.now(), ctx.now() - DAY_MS)
+  const ids = await repo.takeAttempt(checks, keys, ctx.now(), ctx.now() - DAY_MS)
   return ids && { succeeded: () => repo.dropAttempts(ids) }
 }
 
 /** True when the client address has had too many failures lately. */
-export function clientLocked(ctx: AppContext, ip: string): boolean {
+export async function clientLocked(ctx: AppContext, ip: string): Promise<boolean> {
   const c = clientCheck(ctx, ip)
-  return ctx.repos.credentials.failuresSince(c.key, c.since) >= c.limit
+  return (await ctx.repos.credentials.failuresSince(c.key, c.since)) >= c.limit
 }
 
 /** Counts a password try of the number from the client before it is checked, or null when one of the limits is reached. */
-export function takePasswordAttempt(ctx: AppContext, mobile: string, ip: string): Attempt | null {
+export function takePasswordAttempt(ctx: AppContext, mobile: string, ip: string): Promise<Attempt | null> {
   const now = ctx.now()
   const checks = [
     ...PASSWORD_LIMITS.map((l) => ({ key: pairKey(mobile, ip), limit: l.count, since: now - l.perMs })),
@@ -110,14 +109,14 @@ export function takePasswordAttempt(ctx: AppContext, mobile: string, ip: string)
 }
 
 /** Counts a try against the client alone (a number that is not registered), or false when the client is locked. */
-export function takeClientAttempt(ctx: AppContext, ip: string): boolean {
-  return take(ctx, [clientCheck(ctx, ip)], [clientKey(ip)]) !== null
+export async function takeClientAttempt(ctx: AppContext, ip: string): Promise<boolean> {
+  return (await take(ctx, [clientCheck(ctx, ip)], [clientKey(ip)])) !== null
 }
 
 /** After a password reset by SMS code: the number's password failures are forgotten. */
-export function clearFailures(ctx: AppContext, mobile: string): void {
-  ctx.repos.credentials.clearFailures(numberKey(mobile))
-  ctx.repos.credentials.clearFailuresStartingWith(`${pairKey(mobile, '')}`)
+export async function clearFailures(ctx: AppContext, mobile: string): Promise<void> {
+  await ctx.repos.credentials.clearFailures(numberKey(mobile))
+  await ctx.repos.credentials.clearFailuresStartingWith(`${pairKey(mobile, '')}`)
 }
 
 let dummyHash: string | null = null
@@ -146,22 +145,22 @@ export type IssueOutcome = { ok: true; code: string } | { ok: false; message: st
  * new code are one write transaction: parallel requests, in any worker process, pass each limit at most
  * as often as it allows.
  */
-export function issueCode(ctx: AppContext, mobile: string, ip: string): IssueOutcome {
-  return writeTransaction(ctx.db, (): IssueOutcome => {
+export function issueCode(ctx: AppContext, mobile: string, ip: string): Promise<IssueOutcome> {
+  return ctx.db.tx(async (): Promise<IssueOutcome> => {
     const now = ctx.now()
-    const recent = ctx.repos.credentials.codesSince(mobile, now - 3600 * 1000)
+    const recent = await ctx.repos.credentials.codesSince(mobile, now - 3600 * 1000)
     if (recent.length > 0 && now - recent[0] < CODE_GAP_MS) {
       const wait = Math.ceil((CODE_GAP_MS - (now - recent[0])) / 1000)
       return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
     }
     if (recent.length >= CODES_PER_HOUR) return { ok: false, message: '该手机号今日获取验证码次数过多，请一小时后再试' }
     const limiter = limiterOf(ctx)
-    if (!limiter.take(`sms-client:${ip}`, CODES_PER_CLIENT, now)) return { ok: false, message: '获取验证码过于频繁，请稍后再试' }
-    if (!limiter.take('sms-all', [CODES_PER_MINUTE], now)) return { ok: false, message: '验证码发送繁忙，请稍后再试' }
+    if (!(await limiter.take(`sms-client:${ip}`, CODES_PER_CLIENT, now))) return { ok: false, message: '获取验证码过于频繁，请稍后再试' }
+    if (!(await limiter.take('sms-all', [CODES_PER_MINUTE], now))) return { ok: false, message: '验证码发送繁忙，请稍后再试' }
     const code = String(randomInt(0, 100000)).padStart(5, '0')
-    ctx.repos.credentials.replaceCode(mobile, code, now, now + CODE_VALID_MS)
+    await ctx.repos.credentials.replaceCode(mobile, code, now, now + CODE_VALID_MS)
     return { ok: true, code }
-  })()
+  })
 }
 
 /** The console line of a sent code: with the code in development and test mode, never in production. */
@@ -176,26 +175,26 @@ export function codeSentLine(mode: Mode, mobile: string, code: string): string {
  * A wrong code counts against the client and the code; after CODE_TRIES wrong tries the code is spent.
  * One write transaction: of parallel requests with the right code, in any worker process, one uses it.
  */
-export function consumeCode(ctx: AppContext, mobile: string, typed: string, ip: string): { ok: true } | { ok: false; message: string } {
-  return writeTransaction(ctx.db, (): { ok: true } | { ok: false; message: string } => {
-    if (clientLocked(ctx, ip)) return { ok: false, message: LOCKED_MESSAGE }
+export function consumeCode(ctx: AppContext, mobile: string, typed: string, ip: string): Promise<{ ok: true } | { ok: false; message: string }> {
+  return ctx.db.tx(async (): Promise<{ ok: true } | { ok: false; message: string }> => {
+    if (await clientLocked(ctx, ip)) return { ok: false, message: LOCKED_MESSAGE }
     const now = ctx.now()
-    const row = ctx.repos.credentials.validCode(mobile, now)
+    const row = await ctx.repos.credentials.validCode(mobile, now)
     const checks = row ? [clientCheck(ctx, ip), { key: codeKey(row.id), limit: CODE_TRIES, since: 0 }] : [clientCheck(ctx, ip)]
-    const attempt = take(ctx, checks, row ? [clientKey(ip), codeKey(row.id)] : [clientKey(ip)])
+    const attempt = await take(ctx, checks, row ? [clientKey(ip), codeKey(row.id)] : [clientKey(ip)])
     if (!attempt) return { ok: false, message: CODE_SPENT_MESSAGE }
     const a = Buffer.from(typed.padEnd(5).slice(0, 16))
     const b = Buffer.from((row?.code ?? '').padEnd(5))
     const match = row !== undefined && a.length === b.length && timingSafeEqual(a, b)
     if (!match) return { ok: false, message: typed === '' ? '请输入验证码' : '验证码错误或已过期' }
-    attempt.succeeded()
-    ctx.repos.credentials.useCode(row.id, now)
+    await attempt.succeeded()
+    if (!(await ctx.repos.credentials.useCode(row.id, now))) return { ok: false, message: '验证码错误或已过期' }
     return { ok: true }
-  })()
+  })
 }
 
 /** The last code issued for a number (development and test mode only). */
-export function lastCode(ctx: AppContext, mobile: string): string | null {
+export function lastCode(ctx: AppContext, mobile: string): Promise<string | null> {
   return ctx.repos.credentials.lastCode(mobile)
 }
 

@@ -51,17 +51,17 @@ function cookieId(req: SessionRequest): string | null {
 }
 
 /** The signed-in session of the request, or null. Expired sessions are removed. */
-export function readSession(ctx: AppContext, req: SessionRequest): Session | null {
+export async function readSession(ctx: AppContext, req: SessionRequest): Promise<Session | null> {
   const id = cookieId(req)
   if (!id) return null
   const idHash = digest(id)
-  const row = ctx.repos.sessions.find(idHash)
+  const row = await ctx.repos.sessions.find(idHash)
   if (!row) return null
   if (row.expires_at <= ctx.now()) {
-    ctx.repos.sessions.remove(idHash)
+    await ctx.repos.sessions.remove(idHash)
     return null
   }
-  const user = ctx.repos.users.byId(row.user_id)
+  const user = await ctx.repos.users.byId(row.user_id)
   return user ? { idHash, user } : null
 }
 
@@ -74,23 +74,23 @@ function setCookie(req: SessionRequest, reply: Pick<FastifyReply, 'header' | 're
 }
 
 /** Signs the user in under a brand-new session id; the request's old session (if any) ends. */
-export function startSession(ctx: AppContext, req: SessionRequest, reply: Pick<FastifyReply, 'header' | 'removeHeader'>, userId: number): void {
+export async function startSession(ctx: AppContext, req: SessionRequest, reply: Pick<FastifyReply, 'header' | 'removeHeader'>, userId: number): Promise<void> {
   const old = cookieId(req)
-  if (old) ctx.repos.sessions.remove(digest(old))
+  if (old) await ctx.repos.sessions.remove(digest(old))
   const id = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.repos.sessions.insert(digest(id), userId, now, now + SESSION_MS)
+  await ctx.repos.sessions.insert(digest(id), userId, now, now + SESSION_MS)
   setCookie(req, reply, id, SESSION_MS / 1000)
 }
 
 /** Ends the request's session on the server and clears the cookie. */
-export function endSession(ctx: AppContext, req: SessionRequest, reply: Pick<FastifyReply, 'header' | 'removeHeader'>): void {
+export async function endSession(ctx: AppContext, req: SessionRequest, reply: Pick<FastifyReply, 'header' | 'removeHeader'>): Promise<void> {
   const id = cookieId(req)
-  if (id) ctx.repos.sessions.remove(digest(id))
+  if (id) await ctx.repos.sessions.remove(digest(id))
   setCookie(req, reply, '', 0)
 }
 
 /** Ends every session of a user but the given one (after a password change or reset). */
-export function endOtherSessions(ctx: AppContext, userId: number, keepHash: string | null): void {
-  ctx.repos.sessions.removeOthers(userId, keepHash)
+export async function endOtherSessions(ctx: AppContext, userId: number, keepHash: string | null): Promise<void> {
+  await ctx.repos.sessions.removeOthers(userId, keepHash)
 }

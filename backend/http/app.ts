@@ -96,17 +96,17 @@ declare module 'fastify' {
 
 export type BuiltServer = FastifyInstance
 
-export function createContext(options: ServerOptions): AppContext {
+export async function createContext(options: ServerOptions): Promise<AppContext> {
   const { db: given, staticDir, now: clock, smsLog, logger: _logger, extraRoutes: _extra, httpTimeouts, ...chosen } = options
   const settings: Settings = { ...DEFAULT_SETTINGS, ...chosen, httpTimeouts: { ...DEFAULT_SETTINGS.httpTimeouts, ...httpTimeouts } }
-  const db = given ?? openDatabase(settings.dbPath)
+  const db = given ?? (await openDatabase(settings.dbPath, { poolSize: settings.pgPoolSize }))
   const now = clock ?? (() => Date.now())
   mkdirSync(settings.uploadsDir, { recursive: true })
   const ctx: AppContext = {
     db,
     repos: openRepos(db, settings),
     settings,
-    pay: paySettings(settings, db),
+    pay: await paySettings(settings, db),
     now,
     staticDir: staticDir ?? DEFAULT_STATIC_DIR,
     seedAssetsDir: SEED_ASSETS_DIR,
@@ -115,12 +115,12 @@ export function createContext(options: ServerOptions): AppContext {
     // Many processes: the reset and the first seeding are each one transaction (seed/index.ts).
     reseed: () => reseedDatabase(db, now(), settings.mode),
   }
-  seedIfEmpty(db, now(), settings.mode)
+  await seedIfEmpty(db, now(), settings.mode)
   return ctx
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
-  const ctx = createContext(options)
+  const ctx = await createContext(options)
   const { settings } = ctx
   const timeouts = settings.httpTimeouts
   const stdout = (options.logger ?? settings.mode !== 'test') === true ? batchedStdout() : null
@@ -209,7 +209,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   if (settings.mode !== 'production') void app.register(devRoutes)
 
   app.addHook('onClose', async () => {
-    if (!options.db && ctx.db.open) ctx.db.close()
+    if (!options.db) await ctx.db.close()
     stdout?.flush()
   })
   return app

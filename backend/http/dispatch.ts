@@ -201,10 +201,12 @@ function takeFields(m: Mounted, req: FastifyRequest, reply: FastifyReply, pairs:
 function readVisitor(m: Mounted, req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const call = req.appCall!
   // A request of another site's making is answered as to nobody in particular.
-  const session = call.foreign ? null : readSession(m.app, req)
-  call.session = session
-  call.user = session?.user ?? null
-  done()
+  if (call.foreign) return done()
+  readSession(m.app, req).then((session) => {
+    call.session = session
+    call.user = session?.user ?? null
+    done()
+  }, done)
 }
 
 function requireSignIn(m: Mounted, req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
@@ -215,8 +217,9 @@ function requireSignIn(m: Mounted, req: FastifyRequest, reply: FastifyReply, don
 function countRequests(m: Mounted, req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const call = req.appCall!
   const who = call.user ? `user:${call.user.id}` : `client:${call.ip}`
-  if (!limiterOf(m.app).take(`write:${m.entry.name}:${who}`, m.entry.limits, m.app.now())) return refuseRequest(m, req, reply, TOO_FAST_MESSAGE)
-  done()
+  limiterOf(m.app)
+    .take(`write:${m.entry.name}:${who}`, m.entry.limits, m.app.now())
+    .then((taken) => (taken ? done() : refuseRequest(m, req, reply, TOO_FAST_MESSAGE)), done)
 }
 
 /** Runs the route; a route that waits settles its promise once the answer went out (rejected when it failed). */

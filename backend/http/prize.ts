@@ -19,13 +19,13 @@ export async function buildPrizeServer(ctx: AppContext, logger = false, timeouts
   capConnectionsPerAddress(app.server, timeouts.connectionsPerAddress)
   await app.register(fastifyCookie)
   app.get(PRIZE_PATH, async (req, reply) => {
-    const session = readSession(ctx, req)
+    const session = await readSession(ctx, req)
     const hello = session
       ? `<p>你好，${esc(session.user.nickname)}！扫描活动现场的二维码即可参与抽奖。</p>`
       : '<p>登录澜屿APP后，扫描活动现场的二维码即可参与抽奖。</p>'
     const list = PRIZES.map((p, i) => `<div class="row"><span>${i + 1}等奖</span><span>${esc(p)}</span></div>`).join('')
     // The signed-in user's own prizes from the lucky wheel and the monthly sign-in award.
-    const won = session ? ctx.repos.fun.myAwards(session.user.id) : []
+    const won = session ? await ctx.repos.fun.myAwards(session.user.id) : []
     const state = (a: { type: number; is_rec: number }) => (a.type === 2 ? '已到账' : a.is_rec === 2 ? '已兑换' : '待兑换')
     const mine = session
       ? `<section><h2>我的奖品</h2>${won.map((a) => `<div class="row"><span>${esc(a.name)}</span><span>${state(a)}</span></div>`).join('') || '<p>暂时没有奖品，请继续努力！</p>'}</section>`

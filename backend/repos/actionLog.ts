@@ -25,16 +25,17 @@ export interface NewAction {
   at: number
 }
 
+const ADD = 'INSERT INTO operator_actions (operator_id, operator_name, action, object_type, object_id, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'
+const PAGE = 'SELECT * FROM operator_actions ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'
+const COUNT = 'SELECT COUNT(*) AS n FROM operator_actions'
+
 export function actionLogRepo(db: DB) {
-  const add = db.prepare(
-    'INSERT INTO operator_actions (operator_id, operator_name, action, object_type, object_id, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const page = db.prepare('SELECT * FROM operator_actions ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-  const count = db.prepare('SELECT COUNT(*) AS n FROM operator_actions')
   return {
-    add: (a: NewAction) => void add.run(a.operatorId, a.operatorName, a.action, a.objectType, String(a.objectId), a.detail ?? '', a.at),
+    add: async (a: NewAction): Promise<void> => {
+      await db.run(ADD, a.operatorId, a.operatorName, a.action, a.objectType, String(a.objectId), a.detail ?? '', a.at)
+    },
     /** Newest first. */
-    page: (limit: number, offset: number) => page.all(limit, offset) as ActionRow[],
-    count: () => (count.get() as { n: number }).n,
+    page: (limit: number, offset: number) => db.all<ActionRow>(PAGE, limit, offset),
+    count: async () => (await db.get<{ n: number }>(COUNT))!.n,
   }
 }

@@ -1,53 +1,62 @@
 // SMS codes and the record of wrong codes and passwords.
-import { writeTransaction, type DB } from '../db.ts'
+import type { DB } from '../db.ts'
 
 export function credentialsRepo(db: DB) {
-  const failures = db.prepare('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at > ?')
-  const addFailure = db.prepare('INSERT INTO auth_failures (key, at) VALUES (?, ?)')
-  const dropFailuresBefore = db.prepare('DELETE FROM auth_failures WHERE at <= ?')
-  const clearFailures = db.prepare('DELETE FROM auth_failures WHERE key = ?')
-  const clearFailuresLike = db.prepare("DELETE FROM auth_failures WHERE key LIKE ? ESCAPE '\\'")
-  const dropFailure = db.prepare('DELETE FROM auth_failures WHERE id = ?')
-  const codesSince = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
-  const retireCodes = db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL')
-  const addCode = db.prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const validCode = db.prepare('SELECT id, code FROM sms_codes WHERE mobile = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1')
-  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?')
-  const lastCode = db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const failures = async (key: string, since: number): Promise<number> =>
+    (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at > ?', key, since))?.n ?? 0
+  const dropFailuresBefore = (at: number) => db.run('DELETE FROM auth_failures WHERE at <= ?', at)
+  const addFailure = async (key: string, at: number): Promise<number> =>
+    (await db.get<{ id: number }>('INSERT INTO auth_failures (key, at) VALUES (?, ?) RETURNING id', key, at))!.id
   return {
-    failuresSince: (key: string, since: number) => (failures.get(key, since) as { n: number }).n,
+    failuresSince: failures,
     /** Records a failure under each key and forgets those older than `forgetBefore`. */
-    addFailure: writeTransaction(db, (keys: string[], at: number, forgetBefore: number) => {
-      for (const key of keys) addFailure.run(key, at)
-      dropFailuresBefore.run(forgetBefore)
-    }),
-    clearFailures: (key: string) => void clearFailures.run(key),
+    addFailure: (keys: string[], at: number, forgetBefore: number) =>
+      db.tx(async () => {
+        for (const key of keys) await addFailure(key, at)
+        await dropFailuresBefore(forgetBefore)
+      }),
+    clearFailures: async (key: string) => void (await db.run('DELETE FROM auth_failures WHERE key = ?', key)),
     /** Forgets the failures of every key starting with `prefix`. */
-    clearFailuresStartingWith: (prefix: string) => void clearFailuresLike.run(`${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`),
+    clearFailuresStartingWith: async (prefix: string) =>
+      void (await db.run("DELETE FROM auth_failures WHERE key LIKE ? ESCAPE '\\'", `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)),
     /**
-     * One step: when every check is under its limit, records an attempt under each key and answers
-     * the ids of the new records; otherwise records nothing and answers null.
+     * One transaction: when every check is under its limit, records an attempt under each key and
+     * answers the ids of the new records; otherwise records nothing and answers null.
      */
-    takeAttempt: writeTransaction(db, 
-      (checks: { key: string; limit: number; since: number }[], keys: string[], at: number, forgetBefore: number): number[] | null => {
-        if (checks.some((c) => (failures.get(c.key, c.since) as { n: number }).n >= c.limit)) return null
-        dropFailuresBefore.run(forgetBefore)
-        return keys.map((key) => Number(addFailure.run(key, at).lastInsertRowid))
-      },
-    ),
+    takeAttempt: (checks: { key: string; limit: number; since: number }[], keys: string[], at: number, forgetBefore: number): Promise<number[] | null> =>
+      db.tx(async () => {
+        for (const c of checks) if ((await failures(c.key, c.since)) >= c.limit) return null
+        await dropFailuresBefore(forgetBefore)
+        const ids: number[] = []
+        for (const key of keys) ids.push(await addFailure(key, at))
+        return ids
+      }),
     /** Drops attempt records by id (a successful attempt gives its own records back). */
-    dropAttempts: writeTransaction(db, (ids: number[]) => {
-      for (const id of ids) dropFailure.run(id)
-    }),
+    dropAttempts: (ids: number[]) =>
+      db.tx(async () => {
+        for (const id of ids) await db.run('DELETE FROM auth_failures WHERE id = ?', id)
+      }),
     /** Times of the codes sent to a number since `since`, newest first. */
-    codesSince: (mobile: string, since: number) => (codesSince.all(mobile, since) as { created_at: number }[]).map((r) => r.created_at),
+    codesSince: async (mobile: string, since: number): Promise<number[]> =>
+      (await db.all<{ created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC', mobile, since)).map(
+        (r) => r.created_at,
+      ),
     /** A new code for the number; earlier unused ones stop being valid. */
-    replaceCode: writeTransaction(db, (mobile: string, code: string, now: number, expires: number) => {
-      retireCodes.run(now, mobile)
-      addCode.run(mobile, code, now, expires)
-    }),
-    validCode: (mobile: string, now: number) => validCode.get(mobile, now) as { id: number; code: string } | undefined,
-    useCode: (id: number, now: number) => void useCode.run(now, id),
-    lastCode: (mobile: string) => (lastCode.get(mobile) as { code: string } | undefined)?.code ?? null,
+    replaceCode: (mobile: string, code: string, now: number, expires: number) =>
+      db.tx(async () => {
+        await db.run('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL', now, mobile)
+        await db.run('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)', mobile, code, now, expires)
+      }),
+    validCode: (mobile: string, now: number) =>
+      db.get<{ id: number; code: string }>(
+        'SELECT id, code FROM sms_codes WHERE mobile = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1',
+        mobile,
+        now,
+      ),
+    /** Marks the code used; false when another request used it first. */
+    useCode: async (id: number, now: number): Promise<boolean> =>
+      (await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', now, id)).changes > 0,
+    lastCode: async (mobile: string): Promise<string | null> =>
+      (await db.get<{ code: string }>('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1', mobile))?.code ?? null,
   }
 }

@@ -2,7 +2,7 @@
 // and monthly award, the daily tasks, the lucky wheel's draws and the prizes won. Days are
 // Asia/Shanghai days; every coin change goes through the ledger (coins.ts).
 import { randomInt } from 'node:crypto'
-import { writeTransaction, type DB } from '../db.ts'
+import type { DB } from '../db.ts'
 import type { CoinsRepo } from './coins.ts'
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
@@ -82,80 +82,79 @@ export interface AwardRow { id: number; name: string; type: number; img: string;
 export type DrawOutcome = { ok: true; recordId: number; rank: number } | { ok: false; message: string }
 export type ClaimOutcome = { ok: true; type: 1 | 2; name: string } | { ok: false; message: string }
 
-export function funRepo(db: DB, coins: CoinsRepo) {
-  const q = {
-    banners: db.prepare('SELECT img FROM fun_banners ORDER BY sort, id'),
-    topicOf: db.prepare('SELECT id, day, topic FROM fun_topics WHERE day = ?'),
-    topicById: db.prepare('SELECT id, day, topic FROM fun_topics WHERE id = ?'),
-    addTopic: db.prepare('INSERT OR IGNORE INTO fun_topics (day, topic) VALUES (?, ?)'),
-    checkins: db.prepare(
-      `SELECT c.id, c.user_id, c.content, c.created_at, u.nickname, u.avatar,
-              EXISTS (SELECT 1 FROM fun_checkin_likes l WHERE l.checkin_id = c.id AND l.user_id = @viewer) AS is_zan,
+const SQL = {
+  banners: 'SELECT img FROM fun_banners ORDER BY sort, id',
+  topicOf: 'SELECT id, day, topic FROM fun_topics WHERE day = ?',
+  topicById: 'SELECT id, day, topic FROM fun_topics WHERE id = ?',
+  addTopic: 'INSERT INTO fun_topics (day, topic) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  /** viewer, topic, viewer */
+  checkins: `SELECT c.id, c.user_id, c.content, c.created_at, u.nickname, u.avatar,
+              CASE WHEN EXISTS (SELECT 1 FROM fun_checkin_likes l WHERE l.checkin_id = c.id AND l.user_id = ?) THEN 1 ELSE 0 END AS is_zan,
               (SELECT COUNT(*) FROM fun_checkin_likes l WHERE l.checkin_id = c.id) AS count
        FROM fun_checkins c JOIN users u ON u.id = c.user_id
-       WHERE c.topic_id = @topic AND c.user_id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = @viewer)
+       WHERE c.topic_id = ? AND c.user_id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = ?)
        ORDER BY c.created_at DESC, c.id DESC LIMIT 30`,
-    ),
-    checkedIn: db.prepare('SELECT 1 FROM fun_checkins WHERE topic_id = ? AND user_id = ?'),
-    addCheckin: db.prepare('INSERT INTO fun_checkins (topic_id, user_id, content, poster, created_at) VALUES (?, ?, ?, ?, ?)'),
-    checkinExists: db.prepare('SELECT 1 FROM fun_checkins WHERE id = ?'),
-    unlike: db.prepare('DELETE FROM fun_checkin_likes WHERE checkin_id = ? AND user_id = ?'),
-    like: db.prepare('INSERT INTO fun_checkin_likes (checkin_id, user_id, created_at) VALUES (?, ?, ?)'),
-    signIn: db.prepare('INSERT OR IGNORE INTO signins (user_id, day, created_at) VALUES (?, ?, ?)'),
-    allowancesToday: db.prepare("SELECT COUNT(*) AS n FROM coin_ledger WHERE reason = 'signin' AND ref = ?"),
-    signinsFrom: db.prepare('SELECT day FROM signins WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day'),
-    allSignins: db.prepare('SELECT day FROM signins WHERE user_id = ? ORDER BY day'),
-    monthly: db.prepare("SELECT 1 FROM fun_awards WHERE user_id = ? AND source = 'monthly' AND month = ?"),
-    addAward: db.prepare(
-      `INSERT INTO fun_awards (user_id, source, rank, name, type, coins, img, free, price, day, month, is_rec, created_at)
-       VALUES (@user, @source, @rank, @name, @type, @coins, @img, @free, @price, @day, @month, @is_rec, @at)`,
-    ),
-    freeUsed: db.prepare("SELECT COUNT(*) AS n FROM fun_awards WHERE user_id = ? AND source = 'draw' AND free = 1"),
-    boughtOn: db.prepare("SELECT COUNT(*) AS n FROM fun_awards WHERE user_id = ? AND source = 'draw' AND free = 0 AND day = ?"),
-    prizes: db.prepare('SELECT rank, name, type, coins, weight, stock, img FROM fun_prizes ORDER BY rank'),
-    takeStock: db.prepare('UPDATE fun_prizes SET stock = stock - 1 WHERE rank = ? AND stock IS NOT NULL AND stock > 0'),
-    myAwards: db.prepare('SELECT id, name, type, img, is_rec, coins FROM fun_awards WHERE user_id = ? AND type IN (1, 2) ORDER BY created_at DESC, id DESC LIMIT 200'),
-    award: db.prepare('SELECT id, user_id, type, is_rec FROM fun_awards WHERE id = ?'),
-    claim: db.prepare('UPDATE fun_awards SET is_rec = 2, realname = ?, mobile = ?, address = ?, claimed_at = ? WHERE id = ? AND user_id = ? AND type = 1 AND is_rec = 1'),
-    winners: db.prepare(
-      `SELECT a.name, a.type, u.nickname, u.avatar, u.mobile FROM fun_awards a JOIN users u ON u.id = a.user_id
+  checkedIn: 'SELECT 1 AS one FROM fun_checkins WHERE topic_id = ? AND user_id = ?',
+  // One check-in per user and topic (a unique key): a second one changes nothing.
+  addCheckin: 'INSERT INTO fun_checkins (topic_id, user_id, content, poster, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  checkinExists: 'SELECT 1 AS one FROM fun_checkins WHERE id = ?',
+  unlike: 'DELETE FROM fun_checkin_likes WHERE checkin_id = ? AND user_id = ?',
+  like: 'INSERT INTO fun_checkin_likes (checkin_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  signIn: 'INSERT INTO signins (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  allowancesToday: "SELECT COUNT(*) AS n FROM coin_ledger WHERE reason = 'signin' AND ref = ?",
+  signinsFrom: 'SELECT day FROM signins WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day',
+  allSignins: 'SELECT day FROM signins WHERE user_id = ? ORDER BY day',
+  monthly: "SELECT 1 AS one FROM fun_awards WHERE user_id = ? AND source = 'monthly' AND month = ?",
+  // The monthly award is unique per user and month: a second claim inserts nothing and returns no id.
+  addAward: `INSERT INTO fun_awards (user_id, source, rank, name, type, coins, img, free, price, day, month, is_rec, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+  freeUsed: "SELECT COUNT(*) AS n FROM fun_awards WHERE user_id = ? AND source = 'draw' AND free = 1",
+  boughtOn: "SELECT COUNT(*) AS n FROM fun_awards WHERE user_id = ? AND source = 'draw' AND free = 0 AND day = ?",
+  prizes: 'SELECT rank, name, type, coins, weight, stock, img FROM fun_prizes ORDER BY rank',
+  takeStock: 'UPDATE fun_prizes SET stock = stock - 1 WHERE rank = ? AND stock IS NOT NULL AND stock > 0',
+  myAwards: 'SELECT id, name, type, img, is_rec, coins FROM fun_awards WHERE user_id = ? AND type IN (1, 2) ORDER BY created_at DESC, id DESC LIMIT 200',
+  award: 'SELECT id, user_id, type, is_rec FROM fun_awards WHERE id = ?',
+  claim: 'UPDATE fun_awards SET is_rec = 2, realname = ?, mobile = ?, address = ?, claimed_at = ? WHERE id = ? AND user_id = ? AND type = 1 AND is_rec = 1',
+  winners: `SELECT a.name, a.type, u.nickname, u.avatar, u.mobile FROM fun_awards a JOIN users u ON u.id = a.user_id
        WHERE a.type IN (1, 2) ORDER BY a.created_at DESC, a.id DESC LIMIT 10`,
-    ),
-    commentedOn: db.prepare('SELECT 1 FROM comments WHERE user_id = @user AND created_at >= @from AND created_at < @to LIMIT 1'),
-    likedOn: db.prepare(
-      `SELECT 1 WHERE EXISTS (SELECT 1 FROM post_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)
-        OR EXISTS (SELECT 1 FROM activity_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)
-        OR EXISTS (SELECT 1 FROM plan_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)
-        OR EXISTS (SELECT 1 FROM comment_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)
-        OR EXISTS (SELECT 1 FROM fun_checkin_likes WHERE user_id = @user AND created_at >= @from AND created_at < @to)`,
-    ),
-    sharedOn: db.prepare('SELECT 1 FROM daily_shares WHERE user_id = ? AND day IN (?, ?) AND count > 0'),
-    similar: db.prepare(
-      `SELECT u.id, u.nickname, u.avatar, u.interests,
-              EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = u.id) AS is_follow
+  /** user, from, to */
+  commentedOn: 'SELECT 1 AS one FROM comments WHERE user_id = ? AND created_at >= ? AND created_at < ? LIMIT 1',
+  /** (user, from, to) five times */
+  likedOn: ['post_likes', 'activity_likes', 'plan_likes', 'comment_likes', 'fun_checkin_likes']
+    .map((t) => `SELECT 1 AS one FROM ${t} WHERE user_id = ? AND created_at >= ? AND created_at < ?`)
+    .join(' UNION ALL ') + ' LIMIT 1',
+  sharedOn: 'SELECT 1 AS one FROM daily_shares WHERE user_id = ? AND day IN (?, ?) AND count > 0',
+  /** viewer four times */
+  similar: `SELECT u.id, u.nickname, u.avatar, u.interests,
+              CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ? AND f.followee_id = u.id) THEN 1 ELSE 0 END AS is_follow
        FROM users u
-       WHERE u.id <> @viewer AND u.id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = @viewer)
-         AND u.id NOT IN (SELECT user_id FROM blacklist WHERE blocked_id = @viewer)
+       WHERE u.id <> ? AND u.id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = ?)
+         AND u.id NOT IN (SELECT user_id FROM blacklist WHERE blocked_id = ?)
        ORDER BY u.id LIMIT 200`,
-    ),
-    interests: db.prepare('SELECT interests FROM users WHERE id = ?'),
-  }
+  interests: 'SELECT interests FROM users WHERE id = ?',
+}
+
+type Topic = { id: number; day: string; topic: string }
+type Count = { n: number }
+
+export function funRepo(db: DB, coins: CoinsRepo) {
+  const count = async (sql: string, ...params: (string | number)[]): Promise<number> => (await db.get<Count>(sql, ...params))?.n ?? 0
 
   /** Today's topic, made from the rotation when the day has none yet. */
-  function topicOfDay(day: string): { id: number; day: string; topic: string } {
-    const found = q.topicOf.get(day) as { id: number; day: string; topic: string } | undefined
+  async function topicOfDay(day: string): Promise<Topic> {
+    const found = await db.get<Topic>(SQL.topicOf, day)
     if (found) return found
     const n = Math.floor(Date.parse(`${day}T00:00:00Z`) / 86400000)
-    q.addTopic.run(day, TOPICS[n % TOPICS.length])
-    return q.topicOf.get(day) as { id: number; day: string; topic: string }
+    await db.run(SQL.addTopic, day, TOPICS[n % TOPICS.length])
+    return (await db.get<Topic>(SQL.topicOf, day))!
   }
 
   /** The days signed in, sorted, and the free draws earned by them. */
-  function freeDrawsEarned(userId: number): number {
+  async function freeDrawsEarned(userId: number): Promise<number> {
     let earned = 0
     let streak = 0
     let last = ''
-    for (const { day } of q.allSignins.all(userId) as { day: string }[]) {
+    for (const { day } of await db.all<{ day: string }>(SQL.allSignins, userId)) {
       streak = last !== '' && prevDay(day) === last ? streak + 1 : 1
       if (streak % FREE_DRAW_STREAK === 0) earned++
       last = day
@@ -163,120 +162,140 @@ export function funRepo(db: DB, coins: CoinsRepo) {
     return earned
   }
 
-  function drawState(userId: number, now: number): { senior: number; count: number } {
-    const free = freeDrawsEarned(userId) > (q.freeUsed.get(userId) as { n: number }).n
-    return { senior: free ? 1 : 0, count: (q.boughtOn.get(userId, chinaDay(now)) as { n: number }).n }
+  async function drawState(userId: number, now: number): Promise<{ senior: number; count: number }> {
+    const free = (await freeDrawsEarned(userId)) > (await count(SQL.freeUsed, userId))
+    return { senior: free ? 1 : 0, count: await count(SQL.boughtOn, userId, chinaDay(now)) }
+  }
+
+  /** A new award; its id, or null when it is a monthly award claimed already. */
+  const addAward = async (a: {
+    user: number; source: 'draw' | 'monthly'; rank: number; name: string; type: number; coins: number; img: string
+    free: number; price: number; day: string; month: string; is_rec: number; at: number
+  }): Promise<number | null> => {
+    const row = await db.get<{ id: number }>(SQL.addAward, a.user, a.source, a.rank, a.name, a.type, a.coins, a.img, a.free, a.price, a.day, a.month, a.is_rec, a.at)
+    return row ? row.id : null
   }
 
   return {
-    banners: () => (q.banners.all() as { img: string }[]).map((b) => b.img),
+    banners: async () => (await db.all<{ img: string }>(SQL.banners)).map((b) => b.img),
     topicOfDay,
-    topicById: (id: number) => q.topicById.get(id) as { id: number; day: string; topic: string } | undefined,
-    checkins: (topicId: number, viewer: number) => q.checkins.all({ topic: topicId, viewer }) as CheckinRow[],
-    checkedIn: (topicId: number, userId: number) => !!q.checkedIn.get(topicId, userId),
+    topicById: async (id: number) => db.get<Topic>(SQL.topicById, id),
+    checkins: async (topicId: number, viewer: number) => db.all<CheckinRow>(SQL.checkins, viewer, topicId, viewer),
+    checkedIn: async (topicId: number, userId: number) => !!(await db.get(SQL.checkedIn, topicId, userId)),
 
     /**
-     * The mood check-in: the comment on the topic, the day's sign-in and its allowance, in one
-     * transaction. False when the user has checked in on this topic already.
+     * The mood check-in: the comment on the topic, the day's sign-in and its allowance (at most
+     * SIGNIN_ALLOWANCE_PER_DAY users a day), in one transaction. False when the user has checked in
+     * on this topic already.
      */
-    checkIn: writeTransaction(db, (topicId: number, userId: number, content: string, poster: string, now: number): boolean => {
-      if (q.checkedIn.get(topicId, userId)) return false
-      q.addCheckin.run(topicId, userId, content, poster, now)
-      const day = chinaDay(now)
-      if (q.signIn.run(userId, day, now).changes > 0) {
-        const given = (q.allowancesToday.get(day) as { n: number }).n
-        if (given < SIGNIN_ALLOWANCE_PER_DAY) coins.change(userId, SIGNIN_ALLOWANCE, 'signin', day, now)
-      }
-      return true
-    }),
+    checkIn: (topicId: number, userId: number, content: string, poster: string, now: number): Promise<boolean> =>
+      db.tx(async () => {
+        if ((await db.run(SQL.addCheckin, topicId, userId, content, poster, now)).changes === 0) return false
+        const day = chinaDay(now)
+        if ((await db.run(SQL.signIn, userId, day, now)).changes > 0) {
+          const given = await count(SQL.allowancesToday, day)
+          if (given < SIGNIN_ALLOWANCE_PER_DAY) await coins.change(userId, SIGNIN_ALLOWANCE, 'signin', day, now)
+        }
+        return true
+      }),
 
     /** Toggles the viewer's like of a check-in: true now liked, false withdrawn, null no such check-in. */
-    toggleLike: writeTransaction(db, (id: number, userId: number, now: number): boolean | null => {
-      if (!q.checkinExists.get(id)) return null
-      if (q.unlike.run(id, userId).changes > 0) return false
-      q.like.run(id, userId, now)
-      return true
-    }),
+    toggleLike: (id: number, userId: number, now: number): Promise<boolean | null> =>
+      db.tx(async () => {
+        if (!(await db.get(SQL.checkinExists, id))) return null
+        if ((await db.run(SQL.unlike, id, userId)).changes > 0) return false
+        await db.run(SQL.like, id, userId, now)
+        return true
+      }),
 
     /** This month's days (1 signed in), the count and whether the monthly award was claimed. */
-    calendar(userId: number, now: number) {
+    async calendar(userId: number, now: number) {
       const today = chinaDay(now)
       const month = today.slice(0, 7)
       const total = daysInMonth(today)
-      const signed = new Set((q.signinsFrom.all(userId, `${month}-01`, `${month}-31`) as { day: string }[]).map((r) => r.day))
+      const signed = new Set((await db.all<{ day: string }>(SQL.signinsFrom, userId, `${month}-01`, `${month}-31`)).map((r) => r.day))
       const list = Array.from({ length: total }, (_, i) => ({ days: signed.has(`${month}-${String(i + 1).padStart(2, '0')}`) ? 1 : 0 }))
-      return { list, clockDays: signed.size, flag: !!q.monthly.get(userId, month) }
+      return { list, clockDays: signed.size, flag: !!(await db.get(SQL.monthly, userId, month)) }
     },
 
     /** Claims this month's award once, from 20 signed-in days. */
-    claimMonthly: writeTransaction(db, (userId: number, now: number): ClaimOutcome => {
-      const today = chinaDay(now)
-      const month = today.slice(0, 7)
-      if (q.monthly.get(userId, month)) return { ok: false, message: '本月签到奖励已领取' }
-      const days = (q.signinsFrom.all(userId, `${month}-01`, `${month}-31`) as unknown[]).length
-      if (days < MONTHLY_AWARD_DAYS) return { ok: false, message: `本月签到满${MONTHLY_AWARD_DAYS}天才能领取，你已签到${days}天` }
-      const a = weighted(MONTHLY_AWARDS) ?? MONTHLY_AWARDS[0]
-      const id = Number(q.addAward.run({ user: userId, source: 'monthly', rank: 0, name: a.type === 2 ? `星币${a.coins}个` : a.name, type: a.type, coins: a.coins, img: a.img, free: 0, price: 0, day: today, month, is_rec: a.type === 2 ? 2 : 1, at: now }).lastInsertRowid)
-      if (a.type === 2) coins.change(userId, a.coins, 'award', `month:${month}:${id}`, now)
-      return { ok: true, type: a.type, name: a.name }
-    }),
+    claimMonthly: (userId: number, now: number): Promise<ClaimOutcome> =>
+      db.tx(async (): Promise<ClaimOutcome> => {
+        const today = chinaDay(now)
+        const month = today.slice(0, 7)
+        const claimed: ClaimOutcome = { ok: false, message: '本月签到奖励已领取' }
+        if (await db.get(SQL.monthly, userId, month)) return claimed
+        const days = (await db.all(SQL.signinsFrom, userId, `${month}-01`, `${month}-31`)).length
+        if (days < MONTHLY_AWARD_DAYS) return { ok: false, message: `本月签到满${MONTHLY_AWARD_DAYS}天才能领取，你已签到${days}天` }
+        const a = weighted(MONTHLY_AWARDS) ?? MONTHLY_AWARDS[0]
+        const id = await addAward({ user: userId, source: 'monthly', rank: 0, name: a.type === 2 ? `星币${a.coins}个` : a.name, type: a.type, coins: a.coins, img: a.img, free: 0, price: 0, day: today, month, is_rec: a.type === 2 ? 2 : 1, at: now })
+        if (id === null) return claimed
+        if (a.type === 2) await coins.change(userId, a.coins, 'award', `month:${month}:${id}`, now)
+        return { ok: true, type: a.type, name: a.name }
+      }),
 
     drawState,
 
     /**
      * One draw: `count` 0 the free draw (when one is due), n the n-th bought draw of the day at
      * n × 100 coins (n must be the next one, at most five). The prize is picked by weight among
-     * those in stock; the record is stored, and star coins credited, before the answer.
+     * those in stock; the record is stored, and star coins credited, before the answer. The checks,
+     * the record, the coins and the stock are one transaction.
      */
-    draw: writeTransaction(db, (userId: number, count: number, now: number): DrawOutcome => {
-      const state = drawState(userId, now)
-      const day = chinaDay(now)
-      let price = 0
-      if (count === 0) {
-        if (state.senior !== 1) return { ok: false, message: '暂无免费抽奖机会' }
-      } else {
-        if (state.count >= MAX_BOUGHT_DRAWS) return { ok: false, message: '今天的抽奖次数已用完' }
-        if (count !== state.count + 1) return { ok: false, message: '抽奖次数有变化，请刷新后再试' }
-        price = count * DRAW_PRICE_STEP
-      }
-      const prize = weighted((q.prizes.all() as PrizeRow[]).filter((p) => p.stock === null || p.stock > 0))
-      if (!prize) return { ok: false, message: '奖品已抽完' }
-      const id = Number(q.addAward.run({ user: userId, source: 'draw', rank: prize.rank, name: prize.name, type: prize.type, coins: prize.coins, img: prize.img, free: count === 0 ? 1 : 0, price, day, month: '', is_rec: prize.type === 1 ? 1 : 2, at: now }).lastInsertRowid)
-      if (price > 0 && !coins.change(userId, -price, 'draw', `draw:${id}`, now)) throw new NotEnoughCoins()
-      if (prize.type === 1) q.takeStock.run(prize.rank)
-      if (prize.type === 2) coins.change(userId, prize.coins, 'prize', `award:${id}`, now)
-      return { ok: true, recordId: id, rank: prize.rank }
-    }),
+    draw: (userId: number, count: number, now: number): Promise<DrawOutcome> =>
+      db.tx(async (): Promise<DrawOutcome> => {
+        const state = await drawState(userId, now)
+        const day = chinaDay(now)
+        let price = 0
+        if (count === 0) {
+          if (state.senior !== 1) return { ok: false, message: '暂无免费抽奖机会' }
+        } else {
+          if (state.count >= MAX_BOUGHT_DRAWS) return { ok: false, message: '今天的抽奖次数已用完' }
+          if (count !== state.count + 1) return { ok: false, message: '抽奖次数有变化，请刷新后再试' }
+          price = count * DRAW_PRICE_STEP
+        }
+        const prize = weighted((await db.all<PrizeRow>(SQL.prizes)).filter((p) => p.stock === null || p.stock > 0))
+        if (!prize) return { ok: false, message: '奖品已抽完' }
+        const id = (await addAward({ user: userId, source: 'draw', rank: prize.rank, name: prize.name, type: prize.type, coins: prize.coins, img: prize.img, free: count === 0 ? 1 : 0, price, day, month: '', is_rec: prize.type === 1 ? 1 : 2, at: now }))!
+        if (price > 0 && !(await coins.change(userId, -price, 'draw', `draw:${id}`, now))) throw new NotEnoughCoins()
+        if (prize.type === 1) await db.run(SQL.takeStock, prize.rank)
+        if (prize.type === 2) await coins.change(userId, prize.coins, 'prize', `award:${id}`, now)
+        return { ok: true, recordId: id, rank: prize.rank }
+      }),
 
-    myAwards: (userId: number) => q.myAwards.all(userId) as AwardRow[],
-    award: (id: number) => q.award.get(id) as { id: number; user_id: number; type: number; is_rec: number } | undefined,
-    claimAward: (id: number, userId: number, realname: string, mobile: string, address: string, now: number): boolean =>
-      q.claim.run(realname, mobile, address, now, id, userId).changes === 1,
-    winners: () => q.winners.all() as { name: string; type: number; nickname: string; avatar: string; mobile: string | null }[],
+    myAwards: async (userId: number) => db.all<AwardRow>(SQL.myAwards, userId),
+    award: async (id: number) => db.get<{ id: number; user_id: number; type: number; is_rec: number }>(SQL.award, id),
+    /** One conditional update: of two claims of one prize, one wins. */
+    claimAward: async (id: number, userId: number, realname: string, mobile: string, address: string, now: number): Promise<boolean> =>
+      (await db.run(SQL.claim, realname, mobile, address, now, id, userId)).changes === 1,
+    winners: async () => db.all<{ name: string; type: number; nickname: string; avatar: string; mobile: string | null }>(SQL.winners),
 
-    /** Today's tasks; a task done for the first time today is rewarded with coins in its range. */
-    tasks(userId: number, now: number): Record<Task, number> {
+    /**
+     * Today's tasks; a task done for the first time today is rewarded with coins in its range (once a
+     * day: the ledger takes one row per task and day).
+     */
+    async tasks(userId: number, now: number): Promise<Record<Task, number>> {
       const [from, to] = dayBounds(now)
       const day = chinaDay(now)
       const done: Record<Task, number> = {
-        comment: q.commentedOn.get({ user: userId, from, to }) ? 1 : 0,
-        zan: q.likedOn.get({ user: userId, from, to }) ? 1 : 0,
-        share: q.sharedOn.get(userId, day, localDay(now)) ? 1 : 0,
+        comment: (await db.get(SQL.commentedOn, userId, from, to)) ? 1 : 0,
+        zan: (await db.get(SQL.likedOn, ...[0, 1, 2, 3, 4].flatMap(() => [userId, from, to]))) ? 1 : 0,
+        share: (await db.get(SQL.sharedOn, userId, day, localDay(now))) ? 1 : 0,
       }
-      writeTransaction(db, () => {
+      await db.tx(async () => {
         for (const task of Object.keys(done) as Task[]) {
           if (!done[task]) continue
           const [lo, hi] = TASK_REWARDS[task]
-          coins.change(userId, lo + pick(hi - lo + 1), 'task', `${task}:${day}`, now)
+          await coins.change(userId, lo + pick(hi - lo + 1), 'task', `${task}:${day}`, now)
         }
-      })()
+      })
       return done
     },
 
     /** People who share the most interests with the viewer. */
-    similar(viewer: number, limit = 8) {
-      const mine = new Set(String((q.interests.get(viewer) as { interests: string } | undefined)?.interests ?? '').split(',').filter(Boolean))
-      const rows = q.similar.all({ viewer }) as { id: number; nickname: string; avatar: string; interests: string; is_follow: number }[]
+    async similar(viewer: number, limit = 8) {
+      const mine = new Set(String((await db.get<{ interests: string }>(SQL.interests, viewer))?.interests ?? '').split(',').filter(Boolean))
+      const rows = await db.all<{ id: number; nickname: string; avatar: string; interests: string; is_follow: number }>(SQL.similar, viewer, viewer, viewer, viewer)
       const shared = (s: string) => s.split(',').filter((x) => mine.has(x)).length
       return rows.map((r) => ({ ...r, shared: shared(r.interests) })).sort((a, b) => b.shared - a.shared || a.id - b.id).slice(0, limit)
     },

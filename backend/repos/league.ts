@@ -4,13 +4,16 @@ import type { DB } from '../db.ts'
 export interface LeagueCategoryRow { id: number; name: string; img: string }
 export interface LeagueShopRow { id: number; name: string; image: string; tel: string; business: string; address: string }
 
+const SQL = {
+  categories: 'SELECT id, name, img FROM league_categories ORDER BY sort, id',
+  category: 'SELECT 1 AS one FROM league_categories WHERE id = ?',
+  shops: 'SELECT id, name, image, tel, business, address FROM league_shops WHERE category_id = ? ORDER BY sort, id',
+}
+
 export function leagueRepo(db: DB) {
-  const categories = db.prepare('SELECT id, name, img FROM league_categories ORDER BY sort, id')
-  const category = db.prepare('SELECT 1 FROM league_categories WHERE id = ?')
-  const shops = db.prepare('SELECT id, name, image, tel, business, address FROM league_shops WHERE category_id = ? ORDER BY sort, id')
   return {
-    categories: () => categories.all() as LeagueCategoryRow[],
-    categoryExists: (id: number): boolean => category.get(id) !== undefined,
-    shopsOf: (categoryId: number) => shops.all(categoryId) as LeagueShopRow[],
+    categories: async () => db.all<LeagueCategoryRow>(SQL.categories),
+    categoryExists: async (id: number): Promise<boolean> => (await db.get(SQL.category, id)) !== undefined,
+    shopsOf: async (categoryId: number) => db.all<LeagueShopRow>(SQL.shops, categoryId),
   }
 }

@@ -1,6 +1,6 @@
 // Letters between two users, or a user and the customer service (party 0), and the system notices
 // (to everyone, or to one user).
-import { writeTransaction, type DB } from '../db.ts'
+import type { DB } from '../db.ts'
 
 /** The customer service as a party of a conversation. */
 export const SERVICE = 0
@@ -20,51 +20,54 @@ export interface ConversationRow {
 }
 export interface NoticeRow { id: number; resptitle: string; title: string; respthumb: string; respdesc: string; respurl: string; created_at: number }
 
-export function lettersRepo(db: DB) {
-  const add = db.prepare('INSERT INTO letters (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?)')
-  const between = db.prepare(
-    `SELECT * FROM (
-       SELECT id, sender_id, receiver_id, message, created_at FROM letters
-       WHERE (sender_id = @me AND receiver_id = @peer) OR (sender_id = @peer AND receiver_id = @me)
-       ORDER BY id DESC LIMIT ${CHAT_MAX}
-     ) ORDER BY id`,
-  )
-  const markRead = db.prepare('UPDATE letters SET read_at = @now WHERE receiver_id = @me AND sender_id = @peer AND read_at IS NULL')
-  // One row per other party: the latest letter either way and the letters to me not yet read.
-  const conversations = db.prepare(
-    `WITH mine AS (
-       SELECT id, receiver_id, read_at, CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS peer
-       FROM letters WHERE sender_id = @me OR receiver_id = @me
-     ), last AS (
-       SELECT peer, MAX(id) AS last_id, SUM(receiver_id = @me AND read_at IS NULL) AS unread FROM mine GROUP BY peer
-     )
-     SELECT last.peer, l.message, l.created_at, last.unread, u.nickname, u.avatar
-     FROM last JOIN letters l ON l.id = last.last_id LEFT JOIN users u ON u.id = last.peer AND last.peer <> ${SERVICE}
-     ORDER BY last.last_id DESC LIMIT ${CHAT_MAX}`,
-  )
-  // A notice to everyone has no user; one to a single user (a review's outcome) is that user's alone.
-  const FOR = '(user_id IS NULL OR user_id = @viewer)'
-  const notices = db.prepare(`SELECT * FROM notices WHERE ${FOR} ORDER BY created_at DESC, id DESC LIMIT 100`)
-  const latestNotice = db.prepare(`SELECT * FROM notices WHERE ${FOR} ORDER BY created_at DESC, id DESC LIMIT 1`)
-  const notice = db.prepare(`SELECT * FROM notices WHERE id = @id AND ${FOR}`)
-  const notify = db.prepare(
-    'INSERT INTO notices (user_id, resptitle, title, respthumb, respdesc, respurl, created_at) VALUES (@user, @resptitle, @title, @respthumb, @respdesc, @respurl, @at)',
-  )
+// A notice to everyone has no user; one to a single user (a review's outcome) is that user's alone (viewer).
+const FOR = '(user_id IS NULL OR user_id = ?)'
 
+const SQL = {
+  add: 'INSERT INTO letters (sender_id, receiver_id, message, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+  /** me, peer, peer, me */
+  between: `SELECT * FROM (
+       SELECT id, sender_id, receiver_id, message, created_at FROM letters
+       WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
+       ORDER BY id DESC LIMIT ${CHAT_MAX}
+     ) AS latest ORDER BY id`,
+  /** now, me, peer */
+  markRead: 'UPDATE letters SET read_at = ? WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL',
+  // One row per other party: the latest letter either way and the letters to me not yet read (me four times).
+  conversations: `WITH mine AS (
+       SELECT id, receiver_id, read_at, CASE WHEN sender_id = ? THEN receiver_id ELSE sender_id END AS peer
+       FROM letters WHERE sender_id = ? OR receiver_id = ?
+     ), latest AS (
+       SELECT peer, MAX(id) AS last_id, SUM(CASE WHEN receiver_id = ? AND read_at IS NULL THEN 1 ELSE 0 END) AS unread FROM mine GROUP BY peer
+     )
+     SELECT latest.peer, l.message, l.created_at, latest.unread, u.nickname, u.avatar
+     FROM latest JOIN letters l ON l.id = latest.last_id LEFT JOIN users u ON u.id = latest.peer AND latest.peer <> ${SERVICE}
+     ORDER BY latest.last_id DESC LIMIT ${CHAT_MAX}`,
+  notices: `SELECT id, resptitle, title, respthumb, respdesc, respurl, created_at FROM notices WHERE ${FOR} ORDER BY created_at DESC, id DESC LIMIT 100`,
+  latestNotice: `SELECT id, resptitle, title, respthumb, respdesc, respurl, created_at FROM notices WHERE ${FOR} ORDER BY created_at DESC, id DESC LIMIT 1`,
+  /** id, viewer */
+  notice: `SELECT id, resptitle, title, respthumb, respdesc, respurl, created_at FROM notices WHERE id = ? AND ${FOR}`,
+  notify: 'INSERT INTO notices (user_id, resptitle, title, respthumb, respdesc, respurl, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+}
+
+export function lettersRepo(db: DB) {
   return {
-    send: (sender: number, receiver: number, message: string, at: number): number => Number(add.run(sender, receiver, message, at).lastInsertRowid),
+    send: async (sender: number, receiver: number, message: string, at: number): Promise<number> =>
+      (await db.get<{ id: number }>(SQL.add, sender, receiver, message, at))!.id,
     /** The conversation of `me` with `peer` in time order; the letters to `me` in it count as read from now on. */
-    open: writeTransaction(db, (me: number, peer: number, now: number): LetterRow[] => {
-      markRead.run({ me, peer, now })
-      return between.all({ me, peer }) as LetterRow[]
-    }),
-    conversations: (me: number) => conversations.all({ me }) as ConversationRow[],
+    open: (me: number, peer: number, now: number): Promise<LetterRow[]> =>
+      db.tx(async () => {
+        await db.run(SQL.markRead, now, me, peer)
+        return db.all<LetterRow>(SQL.between, me, peer, peer, me)
+      }),
+    conversations: async (me: number) => db.all<ConversationRow>(SQL.conversations, me, me, me, me),
     /** The notices `viewer` (0: signed out) may read: those to everyone and their own. */
-    notices: (viewer: number) => notices.all({ viewer }) as NoticeRow[],
-    latestNotice: (viewer: number) => (latestNotice.get({ viewer }) as NoticeRow | undefined) ?? null,
-    notice: (id: number, viewer: number) => (notice.get({ id, viewer }) as NoticeRow | undefined) ?? null,
+    notices: async (viewer: number) => db.all<NoticeRow>(SQL.notices, viewer),
+    latestNotice: async (viewer: number) => (await db.get<NoticeRow>(SQL.latestNotice, viewer)) ?? null,
+    notice: async (id: number, viewer: number) => (await db.get<NoticeRow>(SQL.notice, id, viewer)) ?? null,
     /** A system notice to one user; `respdesc` is markup written by the server, its texts escaped. */
-    notify: (user: number, n: Omit<NoticeRow, 'id' | 'created_at'>, at: number): number => Number(notify.run({ user, ...n, at }).lastInsertRowid),
+    notify: async (user: number, n: Omit<NoticeRow, 'id' | 'created_at'>, at: number): Promise<number> =>
+      (await db.get<{ id: number }>(SQL.notify, user, n.resptitle, n.title, n.respthumb, n.respdesc, n.respurl, at))!.id,
   }
 }
 

@@ -1,5 +1,5 @@
 // Operators of the console (apart from the app's users) and their sessions, by the digest of the session id.
-import { writeTransaction, type DB } from '../db.ts'
+import type { DB } from '../db.ts'
 
 export interface Operator {
   id: number
@@ -15,35 +15,43 @@ export interface OperatorSessionRow {
   seen_at: number
 }
 
+// Names are unique whatever their case (SQLite: a NOCASE column; PostgreSQL: a unique index on lower(name)).
+const BY_NAME = 'SELECT * FROM operators WHERE lower(name) = lower(?)'
+const BY_ID = 'SELECT * FROM operators WHERE id = ?'
+const ADD = 'INSERT INTO operators (name, password_hash, created_at, password_set_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id'
+const SET_PASSWORD = 'UPDATE operators SET password_hash = ?, password_set_at = ? WHERE id = ?'
+const SESSION = 'SELECT operator_id, created_at, seen_at FROM operator_sessions WHERE id_hash = ?'
+const ADD_SESSION = 'INSERT INTO operator_sessions (id_hash, operator_id, created_at, seen_at) VALUES (?, ?, ?, ?)'
+const TOUCH = 'UPDATE operator_sessions SET seen_at = ? WHERE id_hash = ?'
+const END_SESSION = 'DELETE FROM operator_sessions WHERE id_hash = ?'
+const END_ALL = 'DELETE FROM operator_sessions WHERE operator_id = ?'
+const END_STALE = 'DELETE FROM operator_sessions WHERE seen_at <= ? OR created_at <= ?'
+
 export function operatorsRepo(db: DB) {
-  const byName = db.prepare('SELECT * FROM operators WHERE name = ?')
-  const byId = db.prepare('SELECT * FROM operators WHERE id = ?')
-  const add = db.prepare('INSERT INTO operators (name, password_hash, created_at, password_set_at) VALUES (?, ?, ?, ?)')
-  const setPassword = db.prepare('UPDATE operators SET password_hash = ?, password_set_at = ? WHERE id = ?')
-  const session = db.prepare('SELECT operator_id, created_at, seen_at FROM operator_sessions WHERE id_hash = ?')
-  const addSession = db.prepare('INSERT INTO operator_sessions (id_hash, operator_id, created_at, seen_at) VALUES (?, ?, ?, ?)')
-  const touch = db.prepare('UPDATE operator_sessions SET seen_at = ? WHERE id_hash = ?')
-  const endSession = db.prepare('DELETE FROM operator_sessions WHERE id_hash = ?')
-  const endAll = db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?')
-  const endStale = db.prepare('DELETE FROM operator_sessions WHERE seen_at <= ? OR created_at <= ?')
   return {
-    byName: (name: string) => byName.get(name) as Operator | undefined,
-    byId: (id: number) => byId.get(id) as Operator | undefined,
-    /** A new operator; its id. */
-    add: (name: string, hash: string, now: number) => Number(add.run(name, hash, now, now).lastInsertRowid),
+    byName: (name: string) => db.get<Operator>(BY_NAME, name),
+    byId: (id: number) => db.get<Operator>(BY_ID, id),
+    /** A new operator; its id, or null when the name is taken (in any case). */
+    add: async (name: string, hash: string, now: number): Promise<number | null> => (await db.get<{ id: number }>(ADD, name, hash, now, now))?.id ?? null,
     /** A new password; every session of the operator ends with it. */
-    setPassword: writeTransaction(db, (id: number, hash: string, now: number) => {
-      setPassword.run(hash, now, id)
-      endAll.run(id)
-    }),
-    session: (idHash: string) => session.get(idHash) as OperatorSessionRow | undefined,
+    setPassword: (id: number, hash: string, now: number) =>
+      db.tx(async () => {
+        await db.run(SET_PASSWORD, hash, now, id)
+        await db.run(END_ALL, id)
+      }),
+    session: (idHash: string) => db.get<OperatorSessionRow>(SESSION, idHash),
     /** A new session; sessions idle since `idleBefore` or started before `startedBefore` are dropped on the way. */
-    startSession: writeTransaction(db, (idHash: string, operatorId: number, now: number, idleBefore: number, startedBefore: number) => {
-      endStale.run(idleBefore, startedBefore)
-      addSession.run(idHash, operatorId, now, now)
-    }),
-    touchSession: (idHash: string, now: number) => void touch.run(now, idHash),
-    endSession: (idHash: string) => void endSession.run(idHash),
+    startSession: (idHash: string, operatorId: number, now: number, idleBefore: number, startedBefore: number) =>
+      db.tx(async () => {
+        await db.run(END_STALE, idleBefore, startedBefore)
+        await db.run(ADD_SESSION, idHash, operatorId, now, now)
+      }),
+    touchSession: async (idHash: string, now: number): Promise<void> => {
+      await db.run(TOUCH, now, idHash)
+    },
+    endSession: async (idHash: string): Promise<void> => {
+      await db.run(END_SESSION, idHash)
+    },
   }
 }
 

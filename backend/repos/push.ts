@@ -1,6 +1,6 @@
 // The development push queue: notifications queued for an alias until the app's push stand-in polls
 // for them (every worker process reads and writes the same queue).
-import { writeTransaction, type DB } from '../db.ts'
+import type { DB } from '../db.ts'
 
 export interface PushMessage {
   id: number
@@ -17,22 +17,28 @@ export type NewPush = Omit<PushMessage, 'id' | 'created_at'>
 export const MAX_QUEUED = 100
 
 export function pushRepo(db: DB) {
-  const add = db.prepare('INSERT INTO push_messages (alias, title, content, extra, created_at) VALUES (?, ?, ?, ?, ?)')
-  const trim = db.prepare('DELETE FROM push_messages WHERE alias = ? AND id <= (SELECT id FROM push_messages WHERE alias = ? ORDER BY id DESC LIMIT 1 OFFSET ?)')
-  const queued = db.prepare('SELECT id, alias, title, content, extra, created_at FROM push_messages WHERE alias = ? ORDER BY id')
-  const drop = db.prepare('DELETE FROM push_messages WHERE alias = ? AND id <= ?')
   return {
     /** Queues a message for its alias; its id. */
-    add: writeTransaction(db, (m: NewPush, now: number): number => {
-      const id = Number(add.run(m.alias, m.title, m.content, JSON.stringify(m.extra), now).lastInsertRowid)
-      trim.run(m.alias, m.alias, MAX_QUEUED)
-      return id
-    }),
+    add: (m: NewPush, now: number): Promise<number> =>
+      db.tx(async () => {
+        const row = await db.get<{ id: number }>(
+          'INSERT INTO push_messages (alias, title, content, extra, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+          m.alias, m.title, m.content, JSON.stringify(m.extra), now,
+        )
+        await db.run(
+          'DELETE FROM push_messages WHERE alias = ? AND id <= (SELECT id FROM push_messages WHERE alias = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+          m.alias, m.alias, MAX_QUEUED,
+        )
+        return row!.id
+      }),
     /** Every message queued for the alias, oldest first, each handed out once. */
-    take: writeTransaction(db, (alias: string): PushMessage[] => {
-      const rows = queued.all(alias) as (Omit<PushMessage, 'extra'> & { extra: string })[]
-      if (rows.length > 0) drop.run(alias, rows[rows.length - 1].id)
-      return rows.map((r) => ({ ...r, extra: JSON.parse(r.extra) as Record<string, unknown> }))
-    }),
+    take: (alias: string): Promise<PushMessage[]> =>
+      db.tx(async () => {
+        const rows = await db.all<Omit<PushMessage, 'extra'> & { extra: string }>(
+          'SELECT id, alias, title, content, extra, created_at FROM push_messages WHERE alias = ? ORDER BY id', alias,
+        )
+        if (rows.length > 0) await db.run('DELETE FROM push_messages WHERE alias = ? AND id <= ?', alias, rows[rows.length - 1].id)
+        return rows.map((r) => ({ ...r, extra: JSON.parse(r.extra) as Record<string, unknown> }))
+      }),
   }
 }

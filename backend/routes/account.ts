@@ -28,8 +28,8 @@ import { ownUpload } from './upload.ts'
 import { endOtherSessions, endSession, startSession } from '../domain/session.ts'
 
 /** Signs the user in; the phone logins answer `firstLogin` while the first-login profile is missing, else `signedIn`. */
-function signIn(ctx: RouteContext, user: User): 'signedIn' | 'firstLogin' {
-  startSession(ctx.app, ctx.req, ctx.reply, user.id)
+async function signIn(ctx: RouteContext, user: User): Promise<'signedIn' | 'firstLogin'> {
+  await startSession(ctx.app, ctx.req, ctx.reply, user.id)
   return profileComplete(user) ? 'signedIn' : 'firstLogin'
 }
 
@@ -94,70 +94,69 @@ const wxTrusted = (ctx: RouteContext): boolean => ctx.app.settings.mode !== 'pro
 type Call<D extends keyof typeof account> = RouteCall<(typeof account)[D]>
 type Signed<D extends keyof typeof account> = SignedInCall<(typeof account)[D]>
 
-function sendCode(ctx: Call<'verifycode'>) {
+async function sendCode(ctx: Call<'verifycode'>) {
   const { mobile } = ctx.fields
   if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-  const issued = issueCode(ctx.app, mobile, ctx.ip)
+  const issued = await issueCode(ctx.app, mobile, ctx.ip)
   if (!issued.ok) return ctx.refuse(issued.message)
   ctx.app.smsLog(codeSentLine(ctx.app.settings.mode, mobile, issued.code))
   return ctx.answer('ok', { result: { message: '验证码已发送' } })
 }
 
-function codeLogin(ctx: Call<'verifyLogin'>) {
+async function codeLogin(ctx: Call<'verifyLogin'>) {
   const { mobile, verifycode } = ctx.fields
-  if (clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
+  if (await clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
   if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-  const user = ctx.app.repos.users.byMobile(mobile)
+  const user = await ctx.app.repos.users.byMobile(mobile)
   // Asking about unknown numbers counts against the client, so numbers cannot be listed freely.
-  if (!user) return takeClientAttempt(ctx.app, ctx.ip) ? ctx.refuse('手机号未注册', 'notRegistered') : ctx.refuse(LOCKED_MESSAGE)
-  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  if (!user) return (await takeClientAttempt(ctx.app, ctx.ip)) ? ctx.refuse('手机号未注册', 'notRegistered') : ctx.refuse(LOCKED_MESSAGE)
+  const checked = await consumeCode(ctx.app, mobile, verifycode, ctx.ip)
   if (!checked.ok) return ctx.refuse(checked.message)
-  return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
+  return ctx.answer(await signIn(ctx, user), { result: { message: '登录成功' } })
 }
 
 async function passwordLogin(ctx: Call<'passwordLogin'>) {
   const { mobile, pwd } = ctx.fields
-  if (clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
+  if (await clientLocked(ctx.app, ctx.ip)) return ctx.refuse(LOCKED_MESSAGE)
   if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
   // Counted before the slow check; known and unknown numbers cost the same work.
-  const attempt = takePasswordAttempt(ctx.app, mobile, ctx.ip)
+  const attempt = await takePasswordAttempt(ctx.app, mobile, ctx.ip)
   if (!attempt) return ctx.refuse(PASSWORD_LOCKED_MESSAGE)
-  const user = ctx.app.repos.users.byMobile(mobile)
+  const user = await ctx.app.repos.users.byMobile(mobile)
   const matches = await verifyPassword(pwd, user?.password_hash || unknownUserHash())
   if (!user) return ctx.refuse('手机号未注册', 'notRegistered')
   if (pwd === '') return ctx.refuse('请输入密码')
   if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请使用验证码登录')
   if (!matches) return ctx.refuse('手机号或密码错误')
-  attempt.succeeded()
-  return ctx.answer(signIn(ctx, user), { result: { message: '登录成功' } })
+  await attempt.succeeded()
+  return ctx.answer(await signIn(ctx, user), { result: { message: '登录成功' } })
 }
 
 async function register(ctx: Call<'register'>) {
   const { mobile, pwd, verifycode } = ctx.fields
   const users = ctx.app.repos.users
   if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-  if (users.byMobile(mobile)) return takeClientAttempt(ctx.app, ctx.ip) ? ctx.refuse('该手机号已注册，请直接登录', 'numberTaken') : ctx.refuse(LOCKED_MESSAGE)
+  if (await users.byMobile(mobile)) return (await takeClientAttempt(ctx.app, ctx.ip)) ? ctx.refuse('该手机号已注册，请直接登录', 'numberTaken') : ctx.refuse(LOCKED_MESSAGE)
   if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
-  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  const checked = await consumeCode(ctx.app, mobile, verifycode, ctx.ip)
   if (!checked.ok) return ctx.refuse(checked.message)
   const hash = await hashPassword(pwd)
   // The number may have been taken while the password was hashed.
-  if (users.byMobile(mobile)) return ctx.refuse('该手机号已注册，请直接登录', 'numberTaken')
-  users.register(mobile, hash, defaultNickname(mobile), ctx.app.now())
+  if ((await users.register(mobile, hash, defaultNickname(mobile), ctx.app.now())) === null) return ctx.refuse('该手机号已注册，请直接登录', 'numberTaken')
   return ctx.answer('ok', { result: { message: '注册成功，请登录' } })
 }
 
 async function resetPassword(ctx: Call<'forget'>) {
   const { mobile, pwd, verifycode } = ctx.fields
   if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-  const user = ctx.app.repos.users.byMobile(mobile)
-  if (!user) return ctx.refuse(takeClientAttempt(ctx.app, ctx.ip) ? '手机号未注册' : LOCKED_MESSAGE)
+  const user = await ctx.app.repos.users.byMobile(mobile)
+  if (!user) return ctx.refuse((await takeClientAttempt(ctx.app, ctx.ip)) ? '手机号未注册' : LOCKED_MESSAGE)
   if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
-  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  const checked = await consumeCode(ctx.app, mobile, verifycode, ctx.ip)
   if (!checked.ok) return ctx.refuse(checked.message)
-  ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
-  endOtherSessions(ctx.app, user.id, null)
-  clearFailures(ctx.app, mobile)
+  await ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
+  await endOtherSessions(ctx.app, user.id, null)
+  await clearFailures(ctx.app, mobile)
   return ctx.answer('ok', { result: { message: '密码已重置，请重新登录' } })
 }
 
@@ -167,10 +166,10 @@ async function changePassword(ctx: Signed<'modifyPwd'>) {
   if (!user.mobile) return ctx.refuse('请先绑定手机号')
   if (mobile !== user.mobile) return ctx.refuse('手机号与当前账号不一致')
   if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
-  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  const checked = await consumeCode(ctx.app, mobile, verifycode, ctx.ip)
   if (!checked.ok) return ctx.refuse(checked.message)
-  ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
-  endOtherSessions(ctx.app, user.id, ctx.session.idHash)
+  await ctx.app.repos.users.setPassword(user.id, await hashPassword(pwd))
+  await endOtherSessions(ctx.app, user.id, ctx.session.idHash)
   return ctx.answer('ok', { result: { message: '密码修改成功，请重新登录' } })
 }
 
@@ -179,26 +178,25 @@ async function changeMobile(ctx: Signed<'updateBind'>) {
   const { mobile, pwd, verifycode } = ctx.fields
   const users = ctx.app.repos.users
   if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-  const owner = users.byMobile(mobile)
+  const owner = await users.byMobile(mobile)
   if (owner && owner.id !== user.id) return ctx.refuse('该手机号已绑定其他账号')
   if (owner && owner.id === user.id) return ctx.refuse('新手机号与当前绑定的手机号相同')
   if (!user.password_hash) return ctx.refuse('该账号尚未设置密码，请先设置密码')
-  const attempt = takePasswordAttempt(ctx.app, user.mobile ?? mobile, ctx.ip)
+  const attempt = await takePasswordAttempt(ctx.app, user.mobile ?? mobile, ctx.ip)
   if (!attempt) return ctx.refuse(PASSWORD_LOCKED_MESSAGE)
   if (!(await verifyPassword(pwd, user.password_hash))) return ctx.refuse('密码错误')
-  attempt.succeeded()
-  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  await attempt.succeeded()
+  const checked = await consumeCode(ctx.app, mobile, verifycode, ctx.ip)
   if (!checked.ok) return ctx.refuse(checked.message)
-  if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
-  users.setMobile(user.id, mobile)
+  if (!(await users.setMobile(user.id, mobile))) return ctx.refuse('该手机号已绑定其他账号')
   return ctx.answer('ok', { result: { message: '绑定成功', mobile } })
 }
 
 const loginCheck = (ctx: Call<'isLogin'>) =>
   ctx.user ? ctx.answer('signedIn', { result: { message: '已登录' } }) : ctx.refuse('未登录', 'signedOut')
 
-function logout(ctx: Call<'logout'>) {
-  endSession(ctx.app, ctx.req, ctx.reply)
+async function logout(ctx: Call<'logout'>) {
+  await endSession(ctx.app, ctx.req, ctx.reply)
   return ctx.answer('ok', { result: { message: '已退出登录' } })
 }
 
@@ -208,13 +206,13 @@ const userMobile = (ctx: Signed<'getUserMobile'>) =>
 const wxLoginState = (ctx: Call<'closeWx'>) =>
   wxTrusted(ctx) ? ctx.answer('open', { result: { message: '微信登录已开启' } }) : ctx.answer('closed', { result: { message: '微信登录暂未开放' } })
 
-function wxLogin(ctx: Call<'wxLogin'>) {
+async function wxLogin(ctx: Call<'wxLogin'>) {
   if (!wxTrusted(ctx)) return ctx.refuse('微信登录暂未开放')
   const { arrup } = ctx.fields
   const profile = readWxProfile(arrup)
   if (!profile) return ctx.refuse('微信授权信息无效')
-  const user = ctx.app.repos.users.ofWeChat(profile.openid, arrup.slice(0, 4000), profile.nickname || '微信用户', profile.headimgurl, ctx.app.now())
-  startSession(ctx.app, ctx.req, ctx.reply, user.id)
+  const user = await ctx.app.repos.users.ofWeChat(profile.openid, arrup.slice(0, 4000), profile.nickname || '微信用户', profile.headimgurl, ctx.app.now())
+  await startSession(ctx.app, ctx.req, ctx.reply, user.id)
   return ctx.answer('ok', { flag: user.mobile ? 1 : 0, member_id: user.id, result: { message: '登录成功' } })
 }
 
@@ -225,46 +223,45 @@ async function bindMobile(ctx: Signed<'bind'>) {
   if (member_id !== user.id) return ctx.refuse('绑定的账号与当前登录账号不一致')
   if (user.mobile) return ctx.refuse('该账号已绑定手机号')
   if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
-  if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
+  if (await users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
   if (!passwordRuleOk(pwd)) return ctx.refuse(PASSWORD_RULE_MESSAGE)
-  const checked = consumeCode(ctx.app, mobile, verifycode, ctx.ip)
+  const checked = await consumeCode(ctx.app, mobile, verifycode, ctx.ip)
   if (!checked.ok) return ctx.refuse(checked.message)
   const hash = await hashPassword(pwd)
-  if (users.byMobile(mobile)) return ctx.refuse('该手机号已绑定其他账号')
-  users.setMobileAndPassword(user.id, mobile, hash)
-  startSession(ctx.app, ctx.req, ctx.reply, user.id)
+  if (!(await users.setMobileAndPassword(user.id, mobile, hash))) return ctx.refuse('该手机号已绑定其他账号')
+  await startSession(ctx.app, ctx.req, ctx.reply, user.id)
   return ctx.answer('ok', { result: { message: '绑定成功' } })
 }
 
-function setGenderBirthday(ctx: Signed<'setInfo'>) {
+async function setGenderBirthday(ctx: Signed<'setInfo'>) {
   const { sex } = ctx.fields
   if (sex !== '1' && sex !== '2') return ctx.refuse('请选择性别')
   const birthday = parseBirthday(ctx.fields.birthday)
   if (!birthday) return ctx.refuse('请选择正确的生日')
-  ctx.app.repos.users.setGenderBirthday(ctx.user.id, Number(sex), birthday)
+  await ctx.app.repos.users.setGenderBirthday(ctx.user.id, Number(sex), birthday)
   return ctx.answer('ok', { result: { message: '保存成功' } })
 }
 
-function setInterests(ctx: Signed<'saveInterests'>) {
+async function setInterests(ctx: Signed<'saveInterests'>) {
   const ids = ctx.fields.interest
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '')
   const valid = ids.every((s) => /^\d{1,2}$/.test(s) && Number(s) >= 1 && Number(s) <= INTEREST_COUNT)
   if (!valid || ids.length < 1 || ids.length > 6 || new Set(ids).size !== ids.length) return ctx.refuse('请选择1-6个')
-  ctx.app.repos.users.setInterests(ctx.user.id, ids.map(Number).join(','))
+  await ctx.app.repos.users.setInterests(ctx.user.id, ids.map(Number).join(','))
   return ctx.answer('ok', { result: { message: '保存成功' } })
 }
 
-function requestRealName(ctx: Signed<'verifyMan'>) {
+async function requestRealName(ctx: Signed<'verifyMan'>) {
   const { realname, idcard_sex: sex, idcard_number: num, idcard_pos: front, idcard_neg: back } = ctx.fields
   if (realname === '' || realname.length > 30) return ctx.refuse('请输入真实姓名')
   if (!['男', '女', '1', '2'].includes(sex)) return ctx.refuse('请输入性别（男或女）')
   if (!idCardOk(num)) return ctx.refuse('身份证号格式不正确')
   // Only pictures this user uploaded to this server, stored as this server's paths.
-  const [frontPath, backPath] = [ownUpload(ctx, front, 'picture'), ownUpload(ctx, back, 'picture')]
+  const [frontPath, backPath] = [await ownUpload(ctx, front, 'picture'), await ownUpload(ctx, back, 'picture')]
   if (!frontPath || !backPath) return ctx.refuse('请上传身份证正反面照片')
-  ctx.app.repos.users.addVerification({ userId: ctx.user.id, realname, sex, number: num.toUpperCase(), front: frontPath, back: backPath, at: ctx.app.now() })
+  await ctx.app.repos.users.addVerification({ userId: ctx.user.id, realname, sex, number: num.toUpperCase(), front: frontPath, back: backPath, at: ctx.app.now() })
   return ctx.answer('ok', { result: { message: '已提交，请等待审核' } })
 }
 

@@ -19,7 +19,7 @@ function pushBody(raw: unknown): Record<string, unknown> {
 }
 
 /** Queues a notification for the alias, as the push service would deliver it (development and test mode). */
-export function queuePush(ctx: AppContext, m: NewPush): number {
+export function queuePush(ctx: AppContext, m: NewPush): Promise<number> {
   return ctx.repos.push.add(m, ctx.now())
 }
 
@@ -35,7 +35,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms', async (req, reply) => {
     const mobile = String(req.query.mobile ?? '')
-    const code = lastCode(ctx, mobile)
+    const code = await lastCode(ctx, mobile)
     return reply.code(code ? 200 : 404).send({ mobile, code })
   })
 
@@ -46,37 +46,37 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     const extra = typeof body.extra === 'object' && body.extra !== null && !Array.isArray(body.extra) ? (body.extra as Record<string, unknown>) : {}
     const title = typeof body.title === 'string' ? body.title : ''
     const content = typeof body.content === 'string' ? body.content : ''
-    return reply.send({ queued: queuePush(ctx, { alias, title, content, extra }) })
+    return reply.send({ queued: await queuePush(ctx, { alias, title, content, extra }) })
   })
 
   app.get<{ Querystring: { alias?: string } }>('/dev/push/poll', async (req, reply) => {
     const alias = String(req.query.alias ?? '')
-    const messages = ctx.repos.push.take(alias)
+    const messages = await ctx.repos.push.take(alias)
     return reply.header('cache-control', 'no-store').send({ messages })
   })
 
   // Published stories wait for review; this approves them (all pending ones, or the one `id`).
   app.post<{ Querystring: { id?: string } }>('/dev/review', async (req, reply) => {
     const id = String(req.query.id ?? '')
-    return reply.send({ approved: ctx.repos.stories.approve(/^\d{1,9}$/.test(id) ? Number(id) : null) })
+    return reply.send({ approved: await ctx.repos.stories.approve(/^\d{1,9}$/.test(id) ? Number(id) : null) })
   })
 
   // The review of one published story: it shows in the public feed from now on.
   app.post<{ Querystring: { id?: string } }>('/dev/approve', async (req, reply) => {
     const id = String(req.query.id ?? '')
     if (!/^\d{1,9}$/.test(id)) return reply.code(400).send({ message: 'id is required' })
-    return reply.send({ approved: ctx.repos.stories.approve(Number(id)) })
+    return reply.send({ approved: await ctx.repos.stories.approve(Number(id)) })
   })
 
   // The review of a user's real-name verification (the plan detail lets only verified users join).
   app.post<{ Querystring: { mobile?: string } }>('/dev/approve-real', async (req, reply) => {
-    const user = ctx.repos.users.byMobile(String(req.query.mobile ?? ''))
+    const user = await ctx.repos.users.byMobile(String(req.query.mobile ?? ''))
     if (!user) return reply.code(404).send({ message: 'no such user' })
-    return reply.send({ approved: ctx.repos.plans.approveVerifications(user.id) })
+    return reply.send({ approved: await ctx.repos.plans.approveVerifications(user.id) })
   })
 
   app.post('/dev/reset', async (_req, reply) => {
-    ctx.reseed()
+    await ctx.reseed()
     return reply.send({ ok: true })
   })
 }

@@ -19,47 +19,47 @@ const STAR_TYPE = 2
 
 const repo = (ctx: RouteContext) => ctx.app.repos.endorse
 
-const left = (ctx: RouteContext, target: CooperationTarget, id: number): number => {
+const left = async (ctx: RouteContext, target: CooperationTarget, id: number): Promise<number> => {
   const viewer = viewerId(ctx)
-  return viewer && repo(ctx).hasLeft(viewer, target, id) ? 1 : 0
+  return viewer && (await repo(ctx).hasLeft(viewer, target, id)) ? 1 : 0
 }
 
-function stories(ctx: Call<'rugby'>) {
-  const list = repo(ctx).stories().map((s) => ({ id: s.id, story_title: `${s.star_name} · ${s.title}`, story_img: media(ctx, s.picture) }))
+async function stories(ctx: Call<'rugby'>) {
+  const list = (await repo(ctx).stories()).map((s) => ({ id: s.id, story_title: `${s.star_name} · ${s.title}`, story_img: media(ctx, s.picture) }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-const banner = (ctx: Call<'bannerRugby'>) =>
-  ctx.answer('ok', { result: { message: '', imgs: ctx.app.repos.hunt.pictures('rugby_banner').map((img) => ({ img: media(ctx, img) })) } })
+const banner = async (ctx: Call<'bannerRugby'>) =>
+  ctx.answer('ok', { result: { message: '', imgs: (await ctx.app.repos.hunt.pictures('rugby_banner')).map((img) => ({ img: media(ctx, img) })) } })
 
-const stars = (ctx: Call<'starStock'>) =>
-  ctx.answer('ok', { result: { message: '', list: repo(ctx).stars().map((s) => ({ id: s.id, img: media(ctx, s.img), name: s.name })) } })
+const stars = async (ctx: Call<'starStock'>) =>
+  ctx.answer('ok', { result: { message: '', list: (await repo(ctx).stars()).map((s) => ({ id: s.id, img: media(ctx, s.img), name: s.name })) } })
 
-function storyDetail(ctx: Call<'rugbyDetail'>) {
-  const s = repo(ctx).story(ctx.fields.id)
+async function storyDetail(ctx: Call<'rugbyDetail'>) {
+  const s = await repo(ctx).story(ctx.fields.id)
   if (!s) return ctx.refuse('代言不存在')
-  const imgs = [s.picture, ...repo(ctx).images(s.id)].map((img) => media(ctx, img))
+  const imgs = [s.picture, ...(await repo(ctx).images(s.id))].map((img) => media(ctx, img))
   return ctx.answer('ok', {
-    result: { message: '', detail: { story_title: `${s.star_name} · ${s.title}`, story_desc: s.content }, imgs, is_leave: left(ctx, 'endorsement', s.id) },
+    result: { message: '', detail: { story_title: `${s.star_name} · ${s.title}`, story_desc: s.content }, imgs, is_leave: await left(ctx, 'endorsement', s.id) },
   })
 }
 
 /** The star's own text, then the goods they endorse with what is left of each. */
-function starDetail(ctx: Call<'starDetail'>) {
-  const s = repo(ctx).star(ctx.fields.star_id)
+async function starDetail(ctx: Call<'starDetail'>) {
+  const s = await repo(ctx).star(ctx.fields.star_id)
   if (!s) return ctx.refuse('明星不存在')
-  const goods = repo(ctx).starGoods(s.id)
+  const goods = await repo(ctx).starGoods(s.id)
   const stock = goods.length
     ? `<h3>代言好物</h3><ul>${goods.map((g) => `<li>${esc(g.title)}（${g.stock > 0 ? `库存${g.stock}件` : '已售罄'}）</li>`).join('')}</ul>`
     : ''
-  return ctx.answer('ok', { result: { message: '', img: media(ctx, s.img), detail: `${s.detail}${stock}`, is_leave: left(ctx, 'star', s.id) } })
+  return ctx.answer('ok', { result: { message: '', img: media(ctx, s.img), detail: `${s.detail}${stock}`, is_leave: await left(ctx, 'star', s.id) } })
 }
 
-function leaveWords(ctx: SignedInCall<typeof e.leaveWords>) {
+async function leaveWords(ctx: SignedInCall<typeof e.leaveWords>) {
   const user = ctx.user
   const target: CooperationTarget = ctx.fields.type === STAR_TYPE ? 'star' : 'endorsement'
   const id = ctx.fields.rugby_id
-  const exists = target === 'star' ? repo(ctx).star(id) : repo(ctx).story(id)
+  const exists = target === 'star' ? await repo(ctx).star(id) : await repo(ctx).story(id)
   if (!exists) return ctx.refuse(target === 'star' ? '明星不存在' : '代言不存在')
   const content = ctx.fields.content.trim()
   if (content === '') return ctx.refuse('请填写内容')
@@ -67,7 +67,7 @@ function leaveWords(ctx: SignedInCall<typeof e.leaveWords>) {
   const name = (user.realname || user.nickname).trim()
   if (name === '') return ctx.refuse('请先完善个人资料')
   if (!user.mobile || !mobileOk(user.mobile)) return ctx.refuse('请先绑定手机号码')
-  const stored = repo(ctx).leave({ user_id: user.id, target, target_id: id, name, mobile: user.mobile, content, created_at: ctx.app.now() })
+  const stored = await repo(ctx).leave({ user_id: user.id, target, target_id: id, name, mobile: user.mobile, content, created_at: ctx.app.now() })
   if (!stored) return ctx.refuse('你已经留过言了')
   return ctx.answer('ok', { result: { message: '填写成功' } })
 }

@@ -21,8 +21,8 @@ export const LOTTERY_COMMENT_MAX = 200
 const repo = (ctx: RouteContext) => ctx.app.repos.hunt
 
 /** Draws whatever has ended; cheap when nothing is due. */
-function drawDue(ctx: RouteContext): void {
-  repo(ctx).drawDue(nowSeconds(ctx.app), ctx.app.now())
+async function drawDue(ctx: RouteContext): Promise<void> {
+  await repo(ctx).drawDue(nowSeconds(ctx.app), ctx.app.now())
 }
 
 const chinaTime = (seconds: number): string => {
@@ -56,31 +56,31 @@ const JOIN_TEXT: Record<JoinOutcome, string> = {
   missing: '活动不存在',
 }
 
-const worldEntrance = (ctx: Call<'aroundWord'>) => ctx.answer('ok', { result: { message: '', img: media(ctx, repo(ctx).pictures('world_entry')[0] ?? '') } })
+const worldEntrance = async (ctx: Call<'aroundWord'>) => ctx.answer('ok', { result: { message: '', img: media(ctx, (await repo(ctx).pictures('world_entry'))[0] ?? '') } })
 
-const banner = (ctx: Call<'bannerList'>) => ctx.answer('ok', { result: { message: '', list: repo(ctx).pictures('banner').map((img) => ({ img: media(ctx, img) })) } })
+const banner = async (ctx: Call<'bannerList'>) => ctx.answer('ok', { result: { message: '', list: (await repo(ctx).pictures('banner')).map((img) => ({ img: media(ctx, img) })) } })
 
-const worldPictures = (ctx: Call<'aroundWordDetail'>) =>
-  ctx.answer('ok', { result: { message: '', listImg: repo(ctx).pictures('world').map((img) => ({ img: media(ctx, img) })) } })
+const worldPictures = async (ctx: Call<'aroundWordDetail'>) =>
+  ctx.answer('ok', { result: { message: '', listImg: (await repo(ctx).pictures('world')).map((img) => ({ img: media(ctx, img) })) } })
 
-function lotteries(ctx: Call<'luckList'>) {
-  drawDue(ctx)
-  const list = repo(ctx).lotteries(nowSeconds(ctx.app)).map((l) => ({ id: l.id, act_name: l.title, act_image: media(ctx, l.picture), join_number: l.join_number }))
+async function lotteries(ctx: Call<'luckList'>) {
+  await drawDue(ctx)
+  const list = (await repo(ctx).lotteries(nowSeconds(ctx.app))).map((l) => ({ id: l.id, act_name: l.title, act_image: media(ctx, l.picture), join_number: l.join_number }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-function lottery(ctx: Call<'luckDetail'>) {
-  drawDue(ctx)
+async function lottery(ctx: Call<'luckDetail'>) {
+  await drawDue(ctx)
   const rp = repo(ctx)
-  const l = rp.lottery(ctx.fields.id)
+  const l = await rp.lottery(ctx.fields.id)
   if (!l) return ctx.refuse('活动不存在')
   const viewer = viewerId(ctx)
-  const mustVerify = l.need_real === 1 && !(viewer && rp.verified(viewer))
+  const mustVerify = l.need_real === 1 && !(viewer && (await rp.verified(viewer)))
   return ctx.answer('ok', {
     result: {
       message: '',
-      is_join: viewer && rp.joined(l.id, viewer) ? 1 : 0,
-      is_like: viewer && rp.liked(l.id, viewer) ? 1 : 0,
+      is_join: viewer && (await rp.joined(l.id, viewer)) ? 1 : 0,
+      is_like: viewer && (await rp.liked(l.id, viewer)) ? 1 : 0,
       is_check: mustVerify ? 1 : 0,
       act_info: {
         act_image: media(ctx, l.picture),
@@ -88,55 +88,55 @@ function lottery(ctx: Call<'luckDetail'>) {
         end_time: l.end_time,
         join_number: l.join_number,
         zan_number: l.zan_number,
-        act_desc: description(l, rp.winners(l.id), viewer, nowSeconds(ctx.app)),
+        act_desc: description(l, await rp.winners(l.id), viewer, nowSeconds(ctx.app)),
       },
     },
   })
 }
 
 /** The app asks with page 0 and size 0 and shows what it gets: the newest comments, at most 200. */
-function lotteryComments(ctx: Call<'luckComments'>) {
-  const list = repo(ctx).comments(ctx.fields.id, viewerId(ctx)).map((c) => ({
+async function lotteryComments(ctx: Call<'luckComments'>) {
+  const list = (await repo(ctx).comments(ctx.fields.id, viewerId(ctx))).map((c) => ({
     id: c.id, avatar: media(ctx, c.avatar), nickname: c.nickname, content: c.content,
     create_time: Math.floor(c.created_at / 1000), is_like: c.is_like ? 1 : 0, commentZans: c.likes,
   }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-function joinLottery(ctx: Signed<'luckJoin'>) {
-  drawDue(ctx)
-  const out = repo(ctx).join(ctx.fields.act_id, ctx.user.id, nowSeconds(ctx.app), ctx.app.now())
+async function joinLottery(ctx: Signed<'luckJoin'>) {
+  await drawDue(ctx)
+  const out = await repo(ctx).join(ctx.fields.act_id, ctx.user.id, nowSeconds(ctx.app), ctx.app.now())
   return out === 'joined' ? ctx.answer('ok', { msg: JOIN_TEXT.joined }) : ctx.refuse(JOIN_TEXT[out])
 }
 
-function likeLottery(ctx: Signed<'luckLike'>) {
-  if (!repo(ctx).lottery(ctx.fields.act_id)) return ctx.refuse('活动不存在')
-  const liked = repo(ctx).toggleLike(ctx.fields.act_id, ctx.user.id, ctx.app.now())
+async function likeLottery(ctx: Signed<'luckLike'>) {
+  if (!(await repo(ctx).lottery(ctx.fields.act_id))) return ctx.refuse('活动不存在')
+  const liked = await repo(ctx).toggleLike(ctx.fields.act_id, ctx.user.id, ctx.app.now())
   return ctx.answer(liked ? 'liked' : 'unliked', likeBody(liked))
 }
 
-function likeLotteryComment(ctx: Signed<'luckCommentLike'>) {
-  const liked = repo(ctx).toggleCommentLike(ctx.fields.com_id, ctx.user.id, ctx.app.now())
+async function likeLotteryComment(ctx: Signed<'luckCommentLike'>) {
+  const liked = await repo(ctx).toggleCommentLike(ctx.fields.com_id, ctx.user.id, ctx.app.now())
   if (liked === null) return ctx.refuse('评论不存在或已删除')
   return ctx.answer(liked ? 'liked' : 'unliked', likeBody(liked))
 }
 
-function commentOnLottery(ctx: Signed<'luckAddComment'>) {
+async function commentOnLottery(ctx: Signed<'luckAddComment'>) {
   const content = ctx.fields.comment.trim()
   if (content === '') return ctx.refuse('评论不能为空')
   if (textLength(content) > LOTTERY_COMMENT_MAX) return ctx.refuse(`评论最多${LOTTERY_COMMENT_MAX}个字`)
-  if (!repo(ctx).lottery(ctx.fields.act_id)) return ctx.refuse('活动不存在')
-  repo(ctx).addComment(ctx.fields.act_id, ctx.user.id, content, ctx.app.now())
+  if (!(await repo(ctx).lottery(ctx.fields.act_id))) return ctx.refuse('活动不存在')
+  await repo(ctx).addComment(ctx.fields.act_id, ctx.user.id, content, ctx.app.now())
   return ctx.answer('ok', { result: { message: '评论成功' } })
 }
 
 /** Drawn once per user and nickname; a new nickname draws it anew. */
-function worldPoster(ctx: Signed<'shareWorldImg'>) {
+async function worldPoster(ctx: Signed<'shareWorldImg'>) {
   const rp = repo(ctx)
-  let poster = rp.poster(ctx.user.id)
+  let poster = await rp.poster(ctx.user.id)
   if (!poster || poster.nickname !== ctx.user.nickname) {
-    const path = storePoster(ctx.app, ctx.user.id, worldPosterSvg({ nickname: ctx.user.nickname, url: `${ctx.origin}/` }), ctx.app.now())
-    rp.putPoster(ctx.user.id, ctx.user.nickname, path, ctx.app.now())
+    const path = await storePoster(ctx.app, ctx.user.id, worldPosterSvg({ nickname: ctx.user.nickname, url: `${ctx.origin}/` }), ctx.app.now())
+    await rp.putPoster(ctx.user.id, ctx.user.nickname, path, ctx.app.now())
     poster = { nickname: ctx.user.nickname, path }
   }
   return ctx.answer('ok', { result: { message: '', img: media(ctx, poster.path) } })

@@ -28,9 +28,9 @@ const snippet = (text: string) => {
   return chars.length > 40 ? `${chars.slice(0, 39).join('')}…` : chars.join('')
 }
 
-function overview(ctx: Signed<'infoList'>) {
-  const latest = repo(ctx).latestNotice(ctx.user.id)
-  const maillist = repo(ctx).conversations(ctx.user.id).map((c) => {
+async function overview(ctx: Signed<'infoList'>) {
+  const latest = await repo(ctx).latestNotice(ctx.user.id)
+  const maillist = (await repo(ctx).conversations(ctx.user.id)).map((c) => {
     const service = c.peer === SERVICE
     return {
       user_id: c.peer,
@@ -45,22 +45,20 @@ function overview(ctx: Signed<'infoList'>) {
   return ctx.answer('ok', { result: { message: '', notice: latest ? [summary(latest)] : [], maillist } })
 }
 
-function conversation(ctx: Signed<'chatList'>) {
+async function conversation(ctx: Signed<'chatList'>) {
   const me = ctx.user
   const { users } = ctx.app.repos
   const service = ctx.fields.type === CONVERSATION.service
   const peer = service ? SERVICE : ctx.fields.rec_id
-  if (!service && (peer <= 0 || peer === me.id || !users.exists(peer))) return ctx.refuse('用户不存在')
-  const other = peer === SERVICE ? null : users.byId(peer)
+  if (!service && (peer <= 0 || peer === me.id || !(await users.exists(peer)))) return ctx.refuse('用户不存在')
+  const other = peer === SERVICE ? null : await users.byId(peer)
   const avatarOf = (sender: number) => (sender === me.id ? media(ctx, me.avatar) : other ? media(ctx, other.avatar) : '')
-  const list = repo(ctx)
-    .open(me.id, peer, ctx.app.now())
-    .map((l) => ({ who: l.sender_id === me.id ? 1 : 2, avatar: avatarOf(l.sender_id), message: l.message }))
+  const list = (await repo(ctx).open(me.id, peer, ctx.app.now())).map((l) => ({ who: l.sender_id === me.id ? 1 : 2, avatar: avatarOf(l.sender_id), message: l.message }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
 /** `user_id` 0 writes to the customer service. */
-function send(ctx: Signed<'sendMessage'>) {
+async function send(ctx: Signed<'sendMessage'>) {
   const me = ctx.user
   const { users, people } = ctx.app.repos
   const to = ctx.fields.user_id
@@ -68,21 +66,21 @@ function send(ctx: Signed<'sendMessage'>) {
   if (text === '') return ctx.refuse('内容不能为空')
   if (textLength(text) > LETTER_MAX) return ctx.refuse(`私信不能超过${LETTER_MAX}个字`)
   if (to === me.id) return ctx.refuse('不能给自己发私信')
-  const receiver = to === SERVICE ? null : users.byId(to)
+  const receiver = to === SERVICE ? null : await users.byId(to)
   if (to !== SERVICE && !receiver) return ctx.refuse('用户不存在')
-  if (receiver && people.blocks(receiver.id, me.id)) return ctx.refuse('对方已将你拉黑，无法发送私信')
-  repo(ctx).send(me.id, to, text, ctx.app.now())
+  if (receiver && (await people.blocks(receiver.id, me.id))) return ctx.refuse('对方已将你拉黑，无法发送私信')
+  await repo(ctx).send(me.id, to, text, ctx.app.now())
   if (receiver?.mobile && ctx.app.settings.mode !== 'production') {
-    queuePush(ctx.app, { alias: receiver.mobile, title: '站内信', content: `${me.nickname}：${snippet(text)}`, extra: { target: 1 } })
+    await queuePush(ctx.app, { alias: receiver.mobile, title: '站内信', content: `${me.nickname}：${snippet(text)}`, extra: { target: 1 } })
   }
   return ctx.answer('ok', { msg: '发送成功' })
 }
 
 /** System notices: those to everyone, and the viewer's own (a review's outcome). */
-const notices = (ctx: Call<'noticeList'>) => ctx.answer('ok', { result: { message: '', list: repo(ctx).notices(viewerId(ctx)).map(summary) } })
+const notices = async (ctx: Call<'noticeList'>) => ctx.answer('ok', { result: { message: '', list: (await repo(ctx).notices(viewerId(ctx))).map(summary) } })
 
-function notice(ctx: Call<'noticeDetail'>) {
-  const n = repo(ctx).notice(ctx.fields.id, viewerId(ctx))
+async function notice(ctx: Call<'noticeDetail'>) {
+  const n = await repo(ctx).notice(ctx.fields.id, viewerId(ctx))
   if (!n) return ctx.refuse('通知不存在')
   return ctx.answer('ok', {
     result: { message: '', notice: { title: n.title, respthumb: media(ctx, n.respthumb), respdesc: n.respdesc, respurl: media(ctx, n.respurl) } },

@@ -7,11 +7,11 @@ import { personCards } from '../http/replies.ts'
 
 type Signed<D extends keyof typeof message> = SignedInCall<(typeof message)[D]>
 
-const myFollowers = (ctx: Signed<'fansList'>) =>
-  ctx.answer('ok', { result: { list: personCards(ctx, ctx.app.repos.people.fansOf(ctx.user.id, ctx.user.id)) } })
+const myFollowers = async (ctx: Signed<'fansList'>) =>
+  ctx.answer('ok', { result: { list: personCards(ctx, await ctx.app.repos.people.fansOf(ctx.user.id, ctx.user.id)) } })
 
-const myFollowings = (ctx: Signed<'attentionList'>) =>
-  ctx.answer('ok', { result: { list: personCards(ctx, ctx.app.repos.people.followingsOf(ctx.user.id, ctx.user.id)) } })
+const myFollowings = async (ctx: Signed<'attentionList'>) =>
+  ctx.answer('ok', { result: { list: personCards(ctx, await ctx.app.repos.people.followingsOf(ctx.user.id, ctx.user.id)) } })
 
 export const messageRoutes = routeGroup('message', [
   route(message.fansList, myFollowers, { signedIn: 'refused' }),

@@ -20,62 +20,62 @@ export function dayOf(ms: number): string {
 
 export const DESC_MAX_LENGTH = 200
 
-const launchPictures = (ctx: RouteContext, kind: LaunchKind) =>
-  ctx.app.repos.stories.launchPictures(kind).map((p) => ({ id: p.id, img: media(ctx, p.img), href: p.href }))
+const launchPictures = async (ctx: RouteContext, kind: LaunchKind) =>
+  (await ctx.app.repos.stories.launchPictures(kind)).map((p) => ({ id: p.id, img: media(ctx, p.img), href: p.href }))
 
-function feed(ctx: Call<'videoList'>) {
-  const rows = ctx.app.repos.stories.feed(viewerId(ctx), paging(ctx.fields))
+async function feed(ctx: Call<'videoList'>) {
+  const rows = await ctx.app.repos.stories.feed(viewerId(ctx), paging(ctx.fields))
   return ctx.answer('ok', { result: { list: rows.map((row) => storyCard(ctx, row)) } })
 }
 
-const welcomePictures = (ctx: Call<'welcomePage'>) => ctx.answer('ok', { result: { list: launchPictures(ctx, 'welcome') } })
-const advert = (ctx: Call<'adpage'>) => ctx.answer('ok', { result: { list: launchPictures(ctx, 'advert') } })
+const welcomePictures = async (ctx: Call<'welcomePage'>) => ctx.answer('ok', { result: { list: await launchPictures(ctx, 'welcome') } })
+const advert = async (ctx: Call<'adpage'>) => ctx.answer('ok', { result: { list: await launchPictures(ctx, 'advert') } })
 
-function likeStory(ctx: Signed<'videoLike'>) {
+async function likeStory(ctx: Signed<'videoLike'>) {
   const stories = ctx.app.repos.stories
   const id = ctx.fields.act_id
-  if (!stories.exists(id, ctx.user.id)) return ctx.refuse('内容不存在或已删除')
-  const liked = stories.toggleLike(id, ctx.user.id, ctx.app.now())
+  if (!(await stories.exists(id, ctx.user.id))) return ctx.refuse('内容不存在或已删除')
+  const liked = await stories.toggleLike(id, ctx.user.id, ctx.app.now())
   return ctx.answer(liked ? 'liked' : 'unliked', likeBody(liked))
 }
 
-function countShare(ctx: Signed<'dailyShare'>) {
-  const count = ctx.app.repos.stories.countShare(ctx.user.id, dayOf(ctx.app.now()))
+async function countShare(ctx: Signed<'dailyShare'>) {
+  const count = await ctx.app.repos.stories.countShare(ctx.user.id, dayOf(ctx.app.now()))
   return ctx.answer('ok', { result: { message: '分享已记录', count } })
 }
 
-function storyDetail(ctx: Call<'videoDetail'>) {
+async function storyDetail(ctx: Call<'videoDetail'>) {
   const viewer = viewerId(ctx)
-  const row = ctx.app.repos.stories.one(viewer, ctx.fields.id)
+  const row = await ctx.app.repos.stories.one(viewer, ctx.fields.id)
   if (!row) return ctx.refuse('内容不存在或已删除')
   const card = storyCard(ctx, row)
-  const follows = ctx.app.repos.people.follows(viewer, row.user_id)
+  const follows = await ctx.app.repos.people.follows(viewer, row.user_id)
   return ctx.answer('ok', { result: { is_like: card.is_like, is_fllow: follows ? 1 : 0, video_info: card } })
 }
 
 /** A published story waits for review before it shows in the feed. */
-function publish(ctx: Signed<'videoUpload'>) {
+async function publish(ctx: Signed<'videoUpload'>) {
   const { desc, video_url, index_pic, address: place } = ctx.fields
   if (desc.length > DESC_MAX_LENGTH) return ctx.refuse(`内容不能超过${DESC_MAX_LENGTH}字`)
-  const video = ownUpload(ctx, video_url, 'video')
+  const video = await ownUpload(ctx, video_url, 'video')
   if (!video) return ctx.refuse('请先上传视频')
-  const cover = ownUpload(ctx, index_pic, 'picture')
+  const cover = await ownUpload(ctx, index_pic, 'picture')
   if (!cover) return ctx.refuse('请先上传封面')
   const address = place === '获取位置' ? '' : place.slice(0, 100)
-  const id = ctx.app.repos.stories.publish({ userId: ctx.user.id, desc, cover, video, address, at: ctx.app.now() })
+  const id = await ctx.app.repos.stories.publish({ userId: ctx.user.id, desc, cover, video, address, at: ctx.app.now() })
   return ctx.answer('ok', { result: { message: '发布成功，审核通过后展示', id } })
 }
 
-const storyComments = (ctx: Call<'videoComments'>) => ctx.answer('ok', { result: commentPage(ctx, 'post', ctx.fields.id, ctx.fields.page) })
+const storyComments = async (ctx: Call<'videoComments'>) => ctx.answer('ok', { result: await commentPage(ctx, 'post', ctx.fields.id, ctx.fields.page) })
 
-function commentOnStory(ctx: Signed<'videoCommentAdd'>) {
-  const added = addComment(ctx, 'post', ctx.fields.st_id, ctx.fields.comment)
+async function commentOnStory(ctx: Signed<'videoCommentAdd'>) {
+  const added = await addComment(ctx, 'post', ctx.fields.st_id, ctx.fields.comment)
   if (typeof added === 'string') return ctx.refuse(added)
   return ctx.answer('ok', { result: { message: '评论成功', id: added.id } })
 }
 
-function likeStoryComment(ctx: Signed<'videoCommentLike'>) {
-  const liked = likeComment(ctx, 'post', ctx.fields.com_id)
+async function likeStoryComment(ctx: Signed<'videoCommentLike'>) {
+  const liked = await likeComment(ctx, 'post', ctx.fields.com_id)
   if (liked === null) return ctx.refuse('评论不存在或已删除')
   return ctx.answer(liked ? 'liked' : 'unliked', likeBody(liked))
 }

@@ -74,9 +74,9 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
     ctx.reply.header('connection', 'close')
     return failure(message)
   }
-  if (!limiterOf(app).take(`upload:${ctx.user.id}`, UPLOAD_LIMIT, app.now())) return early(UPLOAD_MESSAGES.tooFast)
+  if (!(await limiterOf(app).take(`upload:${ctx.user.id}`, UPLOAD_LIMIT, app.now()))) return early(UPLOAD_MESSAGES.tooFast)
   const quotaMb = app.settings.uploadQuotaMb
-  const room = quotaMb * MB - uploads.storedBytes(ctx.user.id)
+  const room = quotaMb * MB - (await uploads.storedBytes(ctx.user.id))
   if (room <= 0) return early(UPLOAD_MESSAGES.full(quotaMb))
   if (ctx.method !== 'POST' || !ctx.req.isMultipart()) return failure('请选择要上传的文件')
   const largest = kind === 'picture' ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES
@@ -131,7 +131,7 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
   }
   if (!stored) return failure('请选择要上传的文件')
   // Checked again with the row: parallel uploads of one user cannot pass the quota together.
-  if (!uploads.addWithin(stored.name, ctx.user.id, kind, stored.size, app.now(), quotaMb * MB)) {
+  if (!(await uploads.addWithin(stored.name, ctx.user.id, kind, stored.size, app.now(), quotaMb * MB))) {
     await unlink(join(dir, stored.name)).catch(() => {})
     return failure(UPLOAD_MESSAGES.full(quotaMb))
   }
@@ -142,7 +142,7 @@ async function receive(ctx: SignedInCall<typeof upload.uploader | typeof upload.
  * The stored path (/uploads/<name>) of an address this server handed out for an upload of the
  * signed-in user, or null for anything else (other users' files, other servers, made-up names).
  */
-export function ownUpload(ctx: RouteContext, address: string, kind: UploadKind): string | null {
+export async function ownUpload(ctx: RouteContext, address: string, kind: UploadKind): Promise<string | null> {
   if (!ctx.user || address === '') return null
   let path: string
   try {
@@ -152,7 +152,7 @@ export function ownUpload(ctx: RouteContext, address: string, kind: UploadKind):
   }
   const m = /^\/uploads\/([^/]+)$/.exec(path)
   if (!m || !UPLOAD_NAME.test(m[1])) return null
-  return ctx.app.repos.uploads.owned(m[1], ctx.user.id, kind) ? `/uploads/${m[1]}` : null
+  return (await ctx.app.repos.uploads.owned(m[1], ctx.user.id, kind)) ? `/uploads/${m[1]}` : null
 }
 
 const uploadPicture = (ctx: SignedInCall<typeof upload.uploader>) => receive(ctx, 'picture')

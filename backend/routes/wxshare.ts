@@ -16,7 +16,7 @@ interface Landing {
 }
 
 /** `viewer`: the signed-in visitor's id, or 0. */
-type Finder = (ctx: AppContext, id: number, viewer: number) => Landing | undefined
+type Finder = (ctx: AppContext, id: number, viewer: number) => Promise<Landing | undefined>
 
 const dateText = (seconds: number) => {
   const d = new Date(seconds * 1000)
@@ -24,8 +24,8 @@ const dateText = (seconds: number) => {
 }
 
 const FINDERS: Record<string, Finder> = {
-  my_story: (ctx, id, viewer) => {
-    const r = ctx.repos.landing.story(id, viewer)
+  my_story: async (ctx, id, viewer) => {
+    const r = await ctx.repos.landing.story(id, viewer)
     if (!r) return undefined
     return {
       title: '星·故事',
@@ -35,8 +35,8 @@ const FINDERS: Record<string, Finder> = {
       by: r.nickname,
     }
   },
-  plan: (ctx, id) => {
-    const r = ctx.repos.landing.activity(id)
+  plan: async (ctx, id) => {
+    const r = await ctx.repos.landing.activity(id)
     if (!r) return undefined
     return {
       title: r.act_name,
@@ -44,16 +44,16 @@ const FINDERS: Record<string, Finder> = {
       text: `${dateText(r.start_time)}-${dateText(r.end_time)} · ${r.address}\n${r.content}`,
     }
   },
-  star_p: (ctx, id) => {
-    const r = ctx.repos.landing.plan(id)
+  star_p: async (ctx, id) => {
+    const r = await ctx.repos.landing.plan(id)
     return r && { title: r.act_name, picture: r.index_pic, text: r.content }
   },
-  hunt1: (ctx, id) => {
-    const r = ctx.repos.landing.lottery(id)
+  hunt1: async (ctx, id) => {
+    const r = await ctx.repos.landing.lottery(id)
     return r && { title: r.title, picture: r.picture, text: r.content }
   },
-  represent: (ctx, id) => {
-    const r = ctx.repos.landing.endorsement(id)
+  represent: async (ctx, id) => {
+    const r = await ctx.repos.landing.endorsement(id)
     return r && { title: `${r.star_name} · ${r.title}`, picture: r.picture, text: r.content }
   },
 }
@@ -72,8 +72,8 @@ export async function sharePages(app: FastifyInstance): Promise<void> {
     const finder = m && Object.hasOwn(FINDERS, m[1]) ? FINDERS[m[1]] : undefined
     if (!finder) return reply.code(404).type('text/plain; charset=utf-8').send('404 未找到')
     const idText = String(req.query.id ?? '')
-    const viewer = readSession(ctx, req)?.user.id ?? 0
-    const found = /^\d{1,9}$/.test(idText) ? finder(ctx, Number(idText), viewer) : undefined
+    const viewer = (await readSession(ctx, req))?.user.id ?? 0
+    const found = /^\d{1,9}$/.test(idText) ? await finder(ctx, Number(idText), viewer) : undefined
     const body = found
       ? `${found.video ? `<video class="hero" src="${esc(found.video)}" poster="${esc(found.picture)}" controls playsinline></video>` : `<img class="hero" src="${esc(found.picture)}" alt="">`}
         <section><h2>${esc(found.title)}</h2>${found.by ? `<p class="muted">来自 ${esc(found.by)}</p>` : ''}<p style="white-space:pre-line">${esc(found.text)}</p></section>

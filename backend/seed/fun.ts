@@ -14,50 +14,49 @@ const MOODS = [
   '收到了远方朋友寄来的明信片', '今天的咖啡拉花特别成功☕',
 ]
 
-export function seedFun(db: DB, nowMs: number): void {
+export async function seedFun(db: DB, nowMs: number): Promise<void> {
   const coins = coinsRepo(db)
   const repo = funRepo(db, coins)
   const today = chinaDay(nowMs)
-  const banner = db.prepare('INSERT INTO fun_banners (img, sort) VALUES (?, ?)')
-  for (let i = 1; i <= 3; i++) banner.run(artPath('banner', i), i)
+  for (let i = 1; i <= 3; i++) await db.run('INSERT INTO fun_banners (img, sort) VALUES (?, ?)', artPath('banner', i), i)
 
   // Every user's seeded coins become the ledger's opening row.
-  db.prepare(
+  await db.run(
     `INSERT INTO coin_ledger (user_id, delta, reason, ref, created_at)
      SELECT id, star_coins, 'opening', 'opening', created_at FROM users
      WHERE star_coins <> 0 AND NOT EXISTS (SELECT 1 FROM coin_ledger l WHERE l.user_id = users.id AND l.reason = 'opening')`,
-  ).run()
+  )
 
-  const topic = repo.topicOfDay(today)
-  const checkin = db.prepare('INSERT INTO fun_checkins (topic_id, user_id, content, poster, created_at) VALUES (?, ?, ?, ?, ?)')
-  const like = db.prepare('INSERT OR IGNORE INTO fun_checkin_likes (checkin_id, user_id, created_at) VALUES (?, ?, ?)')
-  const signIn = db.prepare('INSERT OR IGNORE INTO signins (user_id, day, created_at) VALUES (?, ?, ?)')
-  MOODS.forEach((content, i) => {
+  const topic = await repo.topicOfDay(today)
+  const checkin = 'INSERT INTO fun_checkins (topic_id, user_id, content, poster, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id'
+  const like = 'INSERT INTO fun_checkin_likes (checkin_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
+  const signIn = 'INSERT INTO signins (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
+  for (const [i, content] of MOODS.entries()) {
     const user = 3 + i
     const at = nowMs - (i + 1) * 17 * 60 * 1000
-    const id = Number(checkin.run(topic.id, user, content, '', at).lastInsertRowid)
-    signIn.run(user, today, at)
-    for (let j = 0; j < (i * 5) % 9; j++) like.run(id, 10 + j, at + j)
-  })
+    const { id } = (await db.get<{ id: number }>(checkin, topic.id, user, content, '', at))!
+    await db.run(signIn, user, today, at)
+    for (let j = 0; j < (i * 5) % 9; j++) await db.run(like, id, 10 + j, at + j)
+  }
 
-  const demo = (db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number } | undefined)?.id
+  const demo = (await db.get<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000000'"))?.id
   if (demo === undefined) return
   // Seven days in a row before today earn one free draw; two days before them stand apart.
-  for (const back of [1, 2, 3, 4, 5, 6, 7, 10, 12]) signIn.run(demo, chinaDay(nowMs - back * DAY), nowMs - back * DAY)
-  coins.change(demo, 1000, 'award', 'seed:welcome', nowMs - 20 * DAY)
+  for (const back of [1, 2, 3, 4, 5, 6, 7, 10, 12]) await db.run(signIn, demo, chinaDay(nowMs - back * DAY), nowMs - back * DAY)
+  await coins.change(demo, 1000, 'award', 'seed:welcome', nowMs - 20 * DAY)
 
-  const award = db.prepare(
-    `INSERT INTO fun_awards (user_id, source, rank, name, type, coins, img, free, price, day, is_rec, realname, mobile, address, created_at)
-     SELECT ?, 'draw', rank, name, type, coins, img, 0, 100, ?, ?, ?, ?, ?, ? FROM fun_prizes WHERE rank = ?`,
-  )
+  // user, day, is_rec, realname, mobile, address, created_at, rank
+  const award = `INSERT INTO fun_awards (user_id, source, rank, name, type, coins, img, free, price, day, is_rec, realname, mobile, address, created_at)
+     SELECT CAST(? AS BIGINT), 'draw', rank, name, type, coins, img, 0, 100, CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT),
+       CAST(? AS TEXT), CAST(? AS BIGINT) FROM fun_prizes WHERE rank = ?`
   const back = (d: number) => [chinaDay(nowMs - d * DAY), nowMs - d * DAY] as const
   // The demo account: an unclaimed present, a claimed one and star coins received.
-  award.run(demo, back(3)[0], 1, '', '', '', back(3)[1], 3)
-  award.run(demo, back(9)[0], 2, '林小澜', '13800000000', '上海市徐汇区龙腾大道2555号', back(9)[1], 4)
-  award.run(demo, back(15)[0], 2, '', '', '', back(15)[1], 2)
+  await db.run(award, demo, back(3)[0], 1, '', '', '', back(3)[1], 3)
+  await db.run(award, demo, back(9)[0], 2, '林小澜', '13800000000', '上海市徐汇区龙腾大道2555号', back(9)[1], 4)
+  await db.run(award, demo, back(15)[0], 2, '', '', '', back(15)[1], 2)
   // Other winners, for the task centre's list.
   for (let i = 0; i < 12; i++) {
     const [day, at] = back(1 + i * 2)
-    award.run(11 + i, day, [1, 2, 2][i % 3], '', '', '', at - i * 3600 * 1000, [2, 3, 4, 5, 1, 2][i % 6])
+    await db.run(award, 11 + i, day, [1, 2, 2][i % 3], '', '', '', at - i * 3600 * 1000, [2, 3, 4, 5, 1, 2][i % 6])
   }
 }

@@ -40,14 +40,14 @@ const STORY_TEXT = [
   '<p>跨界合作首发，现场粉丝见面会视频即将上线。</p><p>关注星·代言，第一时间获取合作新品与活动信息。</p>',
 ]
 
-export function seedHunt(db: DB, nowMs: number): void {
+export async function seedHunt(db: DB, nowMs: number): Promise<void> {
   const nowS = Math.floor(nowMs / 1000)
 
-  const picture = db.prepare('INSERT INTO hunt_pictures (kind, img, sort) VALUES (?, ?, ?)')
-  for (let i = 1; i <= 3; i++) picture.run('banner', artPath('hunt', i), i)
-  picture.run('world_entry', artPath('hunt', 3), 0)
-  for (let i = 1; i <= 6; i++) picture.run('world', artPath('world', i), i)
-  for (let i = 1; i <= 3; i++) picture.run('rugby_banner', artPath('endorse', i), i)
+  const picture = 'INSERT INTO hunt_pictures (kind, img, sort) VALUES (?, ?, ?)'
+  for (let i = 1; i <= 3; i++) await db.run(picture, 'banner', artPath('hunt', i), i)
+  await db.run(picture, 'world_entry', artPath('hunt', 3), 0)
+  for (let i = 1; i <= 6; i++) await db.run(picture, 'world', artPath('world', i), i)
+  for (let i = 1; i <= 3; i++) await db.run(picture, 'rugby_banner', artPath('endorse', i), i)
 
   // ---- lotteries: ids 1 to 3 exist for the share pages and are given their windows here
   const lotteries: { title: string; start: number; end: number; prizes: number; prize: string; needReal: number; joiners: number[] }[] = [
@@ -57,40 +57,41 @@ export function seedHunt(db: DB, nowMs: number): void {
     { title: '签名照 上期回顾', start: nowS - 10 * DAY_S, end: nowS - 3 * DAY_S, prizes: 3, prize: '明星亲笔签名照 ×1', needReal: 0, joiners: range(3, 15) },
     { title: '应援手灯 夏日场', start: nowS - 6 * DAY_S, end: nowS - DAY_S, prizes: 2, prize: '应援手灯', needReal: 0, joiners: [] },
   ]
-  const update = db.prepare('UPDATE lotteries SET title = ?, picture = ?, content = ?, start_time = ?, end_time = ?, prizes = ?, prize = ?, need_real = ?, sort = ? WHERE id = ?')
-  const insert = db.prepare('INSERT INTO lotteries (id, title, picture, content, start_time, end_time, prizes, prize, need_real, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  const exists = db.prepare('SELECT 1 FROM lotteries WHERE id = ?')
-  const join = db.prepare('INSERT INTO lottery_joins (lottery_id, user_id, created_at) VALUES (?, ?, ?)')
-  const like = db.prepare('INSERT INTO lottery_likes (lottery_id, user_id, created_at) VALUES (?, ?, ?)')
-  const comment = db.prepare('INSERT INTO lottery_comments (lottery_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
-  const commentLike = db.prepare('INSERT INTO lottery_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)')
-  lotteries.forEach((l, i) => {
+  const update = 'UPDATE lotteries SET title = ?, picture = ?, content = ?, start_time = ?, end_time = ?, prizes = ?, prize = ?, need_real = ?, sort = ? WHERE id = ?'
+  const insert = 'INSERT INTO lotteries (id, title, picture, content, start_time, end_time, prizes, prize, need_real, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
+  const exists = 'SELECT 1 AS one FROM lotteries WHERE id = ?'
+  const join = 'INSERT INTO lottery_joins (lottery_id, user_id, created_at) VALUES (?, ?, ?)'
+  const like = 'INSERT INTO lottery_likes (lottery_id, user_id, created_at) VALUES (?, ?, ?)'
+  const comment = 'INSERT INTO lottery_comments (lottery_id, user_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id'
+  const commentLike = 'INSERT INTO lottery_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)'
+  for (const [i, l] of lotteries.entries()) {
     const id = i + 1
     const values = [l.title, artPath('lottery', id), LOTTERY_TEXT[i], l.start, l.end, l.prizes, l.prize, l.needReal, id] as const
-    if (exists.get(id)) update.run(...values, id)
-    else insert.run(id, ...values)
+    if (await db.get(exists, id)) await db.run(update, ...values, id)
+    else await db.run(insert, id, ...values)
     const joinedAt = Math.min(l.start * 1000 + HOUR_MS, nowMs)
-    l.joiners.forEach((u, k) => join.run(id, u, joinedAt + k * 60_000))
-    for (let u = 3; u < 3 + (id * 5) % 13; u++) like.run(id, u, joinedAt)
+    for (const [k, u] of l.joiners.entries()) await db.run(join, id, u, joinedAt + k * 60_000)
+    for (let u = 3; u < 3 + (id * 5) % 13; u++) await db.run(like, id, u, joinedAt)
     if (l.start <= nowS) {
       for (let k = 0; k < 4 + id; k++) {
         const at = Math.min(joinedAt + k * 5 * HOUR_MS, nowMs - (k + 1) * 60_000)
-        const c = Number(comment.run(id, 3 + ((k * 7 + id) % 30), COMMENTS[(k + id) % COMMENTS.length], at).lastInsertRowid)
-        for (let u = 10; u < 10 + ((k * 3 + id) % 6); u++) commentLike.run(c, u, at)
+        const c = (await db.get<{ id: number }>(comment, id, 3 + ((k * 7 + id) % 30), COMMENTS[(k + id) % COMMENTS.length], at))!.id
+        for (let u = 10; u < 10 + ((k * 3 + id) % 6); u++) await db.run(commentLike, c, u, at)
       }
     }
-  })
+  }
   // The ended lotteries are drawn as the server would have drawn them.
-  huntRepo(db).drawDue(nowS, nowMs)
+  await huntRepo(db).drawDue(nowS, nowMs)
 
   // ---- stars and their goods
-  const star = db.prepare('INSERT INTO stars (id, name, img, detail, sort) VALUES (?, ?, ?, ?, ?)')
-  const stock = db.prepare('INSERT INTO star_goods (star_id, goods_id, stock) VALUES (?, ?, ?)')
-  const goodsIds = (db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]).map((g) => g.id)
+  const star = 'INSERT INTO stars (id, name, img, detail, sort) VALUES (?, ?, ?, ?, ?)'
+  const stock = 'INSERT INTO star_goods (star_id, goods_id, stock) VALUES (?, ?, ?)'
+  const goodsIds = (await db.all<{ id: number }>('SELECT id FROM goods ORDER BY id')).map((g) => g.id)
   for (let id = 1; id <= 8; id++) {
     const name = captionOf('idol', id)
-    star.run(id, name, artPath('idol', id), `<p><strong>${name}</strong></p><p>${STAR_BIOS[id - 1]}</p>`, id)
-    goodsIds.filter((g) => (g + id) % 5 === 0).slice(0, 3).forEach((g, k) => stock.run(id, g, id === 3 && k === 0 ? 0 : 20 + ((g * 7 + id) % 80)))
+    await db.run(star, id, name, artPath('idol', id), `<p><strong>${name}</strong></p><p>${STAR_BIOS[id - 1]}</p>`, id)
+    const endorsed = goodsIds.filter((g) => (g + id) % 5 === 0).slice(0, 3)
+    for (const [k, g] of endorsed.entries()) await db.run(stock, id, g, id === 3 && k === 0 ? 0 : 20 + ((g * 7 + id) % 80))
   }
 
   // ---- endorsements: ids 1 to 3 exist for the share pages
@@ -102,21 +103,24 @@ export function seedHunt(db: DB, nowMs: number): void {
     { star: 5, title: '城市旅拍温柔相遇' },
     { star: 6, title: '跨界合作首发现场' },
   ]
-  const updateStory = db.prepare('UPDATE endorsements SET star_name = ?, title = ?, picture = ?, content = ?, star_id = ?, sort = ? WHERE id = ?')
-  const insertStory = db.prepare('INSERT INTO endorsements (id, star_name, title, picture, content, star_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const storyExists = db.prepare('SELECT 1 FROM endorsements WHERE id = ?')
-  const image = db.prepare('INSERT INTO endorsement_images (endorsement_id, img, sort) VALUES (?, ?, ?)')
-  stories.forEach((s, i) => {
+  const updateStory = 'UPDATE endorsements SET star_name = ?, title = ?, picture = ?, content = ?, star_id = ?, sort = ? WHERE id = ?'
+  const insertStory = 'INSERT INTO endorsements (id, star_name, title, picture, content, star_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)'
+  const storyExists = 'SELECT 1 AS one FROM endorsements WHERE id = ?'
+  const image = 'INSERT INTO endorsement_images (endorsement_id, img, sort) VALUES (?, ?, ?)'
+  for (const [i, s] of stories.entries()) {
     const id = i + 1
     const values = [captionOf('idol', s.star), s.title, artPath('endorse', id), STORY_TEXT[i], s.star, id] as const
-    if (storyExists.get(id)) updateStory.run(...values, id)
-    else insertStory.run(id, ...values)
-    image.run(id, artPath('star', (id % 3) + 1), 1)
-    image.run(id, artPath('goods', id), 2)
-  })
+    if (await db.get(storyExists, id)) await db.run(updateStory, ...values, id)
+    else await db.run(insertStory, id, ...values)
+    await db.run(image, id, artPath('star', (id % 3) + 1), 1)
+    await db.run(image, id, artPath('goods', id), 2)
+  }
 
-  db.prepare(`INSERT INTO cooperation_messages (user_id, target, target_id, name, mobile, content, created_at)
-    SELECT id, 'endorsement', 1, nickname, mobile, '我们是一家潮玩品牌，希望洽谈联名合作。', ? FROM users WHERE id = 3 AND mobile IS NOT NULL`).run(nowMs - 2 * HOUR_MS)
+  await db.run(
+    `INSERT INTO cooperation_messages (user_id, target, target_id, name, mobile, content, created_at)
+    SELECT id, 'endorsement', 1, nickname, mobile, '我们是一家潮玩品牌，希望洽谈联名合作。', CAST(? AS BIGINT) FROM users WHERE id = 3 AND mobile IS NOT NULL`,
+    nowMs - 2 * HOUR_MS,
+  )
 }
 
 function range(from: number, to: number): number[] {

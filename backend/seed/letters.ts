@@ -46,37 +46,37 @@ const LETTERS: [number, number, 1 | 2, string][] = [
   [12, 45, 2, '听说还有签名环节，超期待'],
 ]
 
-export function seedLetters(db: DB, nowMs: number): void {
-  const addNotice = db.prepare('INSERT INTO notices (resptitle, title, respthumb, respdesc, respurl, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  NOTICES.forEach(([resptitle, title, desc, goods], i) => {
+export async function seedLetters(db: DB, nowMs: number): Promise<void> {
+  const addNotice = 'INSERT INTO notices (resptitle, title, respthumb, respdesc, respurl, created_at) VALUES (?, ?, ?, ?, ?, ?)'
+  for (const [i, [resptitle, title, desc, goods]] of NOTICES.entries()) {
     const url = goods === null ? '' : routeAddress('goods.detail', { id: goods, fromapp: 1 })
     // A notice about goods shows the good; the others a picture of the academy ("新人必读", "星学院").
     const picture = goods === null ? artPath('article', i === 0 ? 2 : 1) : artPath('goods', goods)
-    addNotice.run(resptitle, title, picture, desc, url, nowMs - (NOTICES.length - i) * 2 * DAY + 9 * HOUR)
-  })
+    await db.run(addNotice, resptitle, title, picture, desc, url, nowMs - (NOTICES.length - i) * 2 * DAY + 9 * HOUR)
+  }
 
-  const addLetter = db.prepare('INSERT INTO letters (sender_id, receiver_id, message, created_at, read_at) VALUES (?, ?, ?, ?, ?)')
+  const addLetter = 'INSERT INTO letters (sender_id, receiver_id, message, created_at, read_at) VALUES (?, ?, ?, ?, ?)'
   const me = 1
   for (const [other, ago, who, text] of LETTERS) {
     const at = nowMs - ago * MIN
     // The conversation with user 12 has not been opened yet.
     const read = other === 12 ? null : at + MIN
-    if (who === 1) addLetter.run(me, other, text, at, read)
-    else addLetter.run(other, me, text, at, read)
+    if (who === 1) await db.run(addLetter, me, other, text, at, read)
+    else await db.run(addLetter, other, me, text, at, read)
   }
   // Two other users write to each other, so a member's overview is not empty either.
-  addLetter.run(8, 3, '会员的零元购你领了吗？', nowMs - 5 * HOUR, null)
-  addLetter.run(3, 8, '领了！包邮到家，很方便', nowMs - 4 * HOUR, null)
+  await db.run(addLetter, 8, 3, '会员的零元购你领了吗？', nowMs - 5 * HOUR, null)
+  await db.run(addLetter, 3, 8, '领了！包邮到家，很方便', nowMs - 4 * HOUR, null)
 
   // The member (user 3) follows the first demo account, so each finds the other among the friends of the letters.
-  db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (3, 1, ?)').run(nowMs - 2 * DAY)
+  await db.run('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (3, 1, ?) ON CONFLICT DO NOTHING', nowMs - 2 * DAY)
 
   // Its participation: an ended and two coming activities it signed up for.
-  const signUp = db.prepare('INSERT OR IGNORE INTO activity_signups (activity_id, user_id, name, mobile, created_at) VALUES (?, 1, ?, ?, ?)')
-  for (const activity of [2, 7, 11]) signUp.run(activity, '林澜', '13800000000', nowMs - activity * HOUR)
+  const signUp = 'INSERT INTO activity_signups (activity_id, user_id, name, mobile, created_at) VALUES (?, 1, ?, ?, ?) ON CONFLICT DO NOTHING'
+  for (const activity of [2, 7, 11]) await db.run(signUp, activity, '林澜', '13800000000', nowMs - activity * HOUR)
 
-  const fav = db.prepare('INSERT INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
-  ;[2, 5, 9].forEach((g, i) => fav.run(me, g, nowMs - (i + 1) * DAY))
-  const step = db.prepare('INSERT INTO goods_footprints (user_id, goods_id, viewed_at) VALUES (?, ?, ?)')
-  ;[1, 3, 4, 7, 11].forEach((g, i) => step.run(me, g, nowMs - (i + 1) * 3 * HOUR))
+  const fav = 'INSERT INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?)'
+  for (const [i, g] of [2, 5, 9].entries()) await db.run(fav, me, g, nowMs - (i + 1) * DAY)
+  const step = 'INSERT INTO goods_footprints (user_id, goods_id, viewed_at) VALUES (?, ?, ?)'
+  for (const [i, g] of [1, 3, 4, 7, 11].entries()) await db.run(step, me, g, nowMs - (i + 1) * 3 * HOUR)
 }
