@@ -55,6 +55,33 @@ function compileAtLoad(): Plugin {
 }
 
 /**
+ * The start page asks for its scripts once the start cover's picture is in (the server puts the
+ * cover first in the body; it hides it on a first start): on a slow network the picture, which a
+ * user sees first, gets the line to itself instead of sharing it with the scripts. Without a cover
+ * shown, or after a second, the scripts are asked at once. The tags stay in the page as they were
+ * built, inert in a template, which the loader copies into the head.
+ */
+const START_SCRIPTS_ID = 'lanyu-start-scripts'
+const startScriptsLoader = `(function(){var t=document.getElementById('${START_SCRIPTS_ID}'),done=false;function go(){if(done)return;done=true;var n=t.content.children;for(var i=0;i<n.length;i++){var e=document.createElement(n[i].tagName),a=n[i].attributes;for(var j=0;j<a.length;j++)e.setAttribute(a[j].name,a[j].value);document.head.appendChild(e)}}var img=document.querySelector('#lanyu-start-cover img');if(!img||img.complete||document.documentElement.classList.contains('no-start-cover'))return go();img.addEventListener('load',go);img.addEventListener('error',go);setTimeout(go,1000)})()`
+
+function scriptsAfterCover(): Plugin {
+  return {
+    name: 'scripts-after-cover',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tags: string[] = []
+        const rest = html.replace(/\s*<(?:link rel="modulepreload"[^>]*>|script type="module"[^>]*><\/script>)/g, (tag) => { tags.push(tag.trim()); return '' })
+        // The preloaded chunk first, then the entry, as the build listed them in the head.
+        tags.sort((a, b) => Number(a.startsWith('<script')) - Number(b.startsWith('<script')))
+        return rest.replace('</body>', `<template id="${START_SCRIPTS_ID}">${tags.join('')}</template><script>${startScriptsLoader}</script>\n  </body>`)
+      },
+    },
+  }
+}
+
+/**
  * The service worker (src/platform/web/sw.ts → /sw.js), given the list of what it precaches: the bare
  * start page, every script and style (so every page's chunk), the manifest and the icons. Pictures are
  * not precached: the worker keeps those it shows. Nothing of it runs under `npm run dev`.
@@ -76,7 +103,7 @@ const serviceWorker = () => VitePWA({
 
 export default defineConfig({
   // Pages use the composition API only; leaving the options API out keeps the entry chunk small.
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), compileAtLoad(), compressedCopies(), serviceWorker()],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), compileAtLoad(), scriptsAfterCover(), compressedCopies(), serviceWorker()],
   // Nothing secret is defined into the build: scripts/size-report.mjs fails when a configured secret shows up in dist/.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -124,6 +151,8 @@ export default defineConfig({
           include: ['backend/**/*.test.ts'],
           exclude: ['backend/**/*.pg.test.ts'],
           pool: 'forks',
+          // On PostgreSQL (LANYU_TEST_DB): each mode's seeded database made once, copied for each test server.
+          globalSetup: ['backend/test-templates.ts'],
         },
       },
       {
@@ -133,7 +162,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           environment: 'node',
-          include: ['backend/**/*.pg.test.ts'],
+          include: ['backend/**/*.pg.test.ts', 'deploy/**/*.pg.test.ts'],
           pool: 'forks',
         },
       },

@@ -45,7 +45,7 @@ describe('phone login', () => {
     expect(statusOf(await call(ts.app, 'HGapi.account.ly_mmlogin', { mobile: DEMO_NEW, pwd: DEMO_PASSWORD }))).toBe(1)
     expect(statusOf(await call(ts.app, 'HGapi.account.ly_bq', { interest: '3,1,7' }, { cookie }))).toBe(1)
     expect(statusOf(await call(ts.app, 'HGapi.account.ly_mmlogin', { mobile: DEMO_NEW, pwd: DEMO_PASSWORD }))).toBe(2)
-    const row = ts.app.appContext.db.prepare('SELECT gender, birthday, interests FROM users WHERE mobile = ?').get(DEMO_NEW)
+    const row = await ts.app.appContext.db.get('SELECT gender, birthday, interests FROM users WHERE mobile = ?', DEMO_NEW)
     expect(row).toEqual({ gender: 2, birthday: '1999-02-05', interests: '3,1,7' })
   })
 
@@ -96,7 +96,7 @@ describe('registration and password maintenance', () => {
     expect(ok.setSession).toBeUndefined()
     expect(statusOf(await call(ts.app, 'HGapi.account.ly_register', { mobile: NEW_NUMBER, verifycode: code, pwd: 'abc12345' }))).toBe(2)
     expect(statusOf(await call(ts.app, 'HGapi.account.ly_mmlogin', { mobile: NEW_NUMBER, pwd: 'abc12345' }))).toBe(1)
-    const stored = ts.app.appContext.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(NEW_NUMBER) as { password_hash: string }
+    const stored = (await ts.app.appContext.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE mobile = ?', NEW_NUMBER))!
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain('abc12345')
   })
@@ -203,7 +203,7 @@ describe('WeChat login and binding', () => {
     const res = await call(ts.app, 'HGapi.account.ly_wxLogin', { arrup: profile('oWx_test_0003', nasty) })
     const info = await call(ts.app, 'HGapi.mine.getInfo', {}, { cookie: res.setSession })
     expect((info.json.result as { nickname: string }).nickname).toBe(nasty)
-    const users = ts.app.appContext.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+    const users = (await ts.app.appContext.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!
     expect(users.n).toBeGreaterThan(30)
   })
 })
@@ -237,7 +237,7 @@ describe('account checks', () => {
     expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', fields))).toBe(0)
     expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', { ...fields, idcard_pos: '' }, { cookie }))).toBe(0)
     expect(statusOf(await call(ts.app, 'HGapi.plan.verifyMan', fields, { cookie }))).toBe(1)
-    const rows = ts.app.appContext.db.prepare('SELECT realname, state FROM verifications WHERE created_at >= ?').all(T0)
+    const rows = await ts.app.appContext.db.all('SELECT realname, state FROM verifications WHERE created_at >= ?', T0)
     expect(rows).toEqual([{ realname: '张三', state: 'pending' }])
   })
 

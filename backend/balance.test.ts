@@ -13,10 +13,10 @@ describe('paying from the balance', () => {
   let ts: TestServer
   afterEach(async () => ts?.app.close())
   const db = () => ts.app.appContext.db
-  const balance = () => db().prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get() as number
+  const balance = async () => (await db().get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = 1'))!.balance_cents
 
-  const post = (cookie: string, route: string, query: Fields, fields: Fields) => {
-    const token = formToken(readSession(ts.app.appContext, { cookies: { [SESSION_COOKIE]: cookie } } as unknown as Parameters<typeof readSession>[1]))
+  const post = async (cookie: string, route: string, query: Fields, fields: Fields) => {
+    const token = formToken(await readSession(ts.app.appContext, { cookies: { [SESSION_COOKIE]: cookie } } as unknown as Parameters<typeof readSession>[1]))
     return ts.app.inject({
       method: 'POST',
       url: routeUrl(route, query),
@@ -29,14 +29,14 @@ describe('paying from the balance', () => {
   it('the demo account holds enough for an order, and parallel payments never overdraw it', async () => {
     ts = await testServer()
     const [one, two] = [await signIn(ts, DEMO), await signIn(ts, DEMO)]
-    const price = db().prepare('SELECT price_cents FROM goods WHERE id = ?').pluck().get(GOOD) as number
-    expect(balance()).toBe(DEMO_BALANCE_CENTS)
+    const price = (await db().get<{ price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?', GOOD))!.price_cents
+    expect(await balance()).toBe(DEMO_BALANCE_CENTS)
     expect(DEMO_BALANCE_CENTS).toBeGreaterThanOrEqual(price)
 
     // Orders worth more than the balance, paid all at once from two sessions of the account.
     const orders = Math.floor(DEMO_BALANCE_CENTS / price) + 3
     for (let i = 0; i < orders; i++) expect(said(await post(one, 'goods.detail', { id: GOOD }, { quantity: 1 }))).toContain('下单成功')
-    const ids = db().prepare("SELECT id, total_cents FROM orders WHERE user_id = 1 AND item_id = ? AND status = 1 AND kind = 'goods'").all(GOOD) as { id: number; total_cents: number }[]
+    const ids = await db().all<{ id: number; total_cents: number }>("SELECT id, total_cents FROM orders WHERE user_id = 1 AND item_id = ? AND status = 1 AND kind = 'goods' ORDER BY id", GOOD)
     expect(ids.map((o) => o.total_cents)).toEqual(Array(orders).fill(price))
     const replies = await Promise.all(ids.flatMap((o) => [one, two].map((cookie) => post(cookie, 'order', { status: 0 }, { orderid: o.id, act: 'pay' }))))
 
@@ -45,7 +45,7 @@ describe('paying from the balance', () => {
     // Each paid order's second payment finds it paid; the others find the balance short, twice.
     expect(replies.filter((r) => said(r).includes('订单不存在或已支付'))).toHaveLength(paid)
     expect(replies.filter((r) => said(r).includes('账户余额不足'))).toHaveLength(2 * (orders - paid))
-    expect(balance()).toBe(DEMO_BALANCE_CENTS - paid * price)
-    expect(db().prepare("SELECT COUNT(*) FROM orders WHERE user_id = 1 AND item_id = ? AND paid_with = 'balance'").pluck().get(GOOD)).toBe(paid)
+    expect(await balance()).toBe(DEMO_BALANCE_CENTS - paid * price)
+    expect(await db().get("SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND item_id = ? AND paid_with = 'balance'", GOOD)).toEqual({ n: paid })
   })
 })

@@ -9,8 +9,8 @@ const result = (r: { json: Record<string, unknown> }) => r.json.result as Record
 const ids = (r: { json: Record<string, unknown> }) => (result(r).list as { goodsid: number }[]).map((g) => g.goodsid)
 const page = (ts: TestServer, route: string, query: Fields, cookie?: string) =>
   ts.app.inject({ method: 'GET', url: routeUrl(route, query), headers: cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {} })
-const tokenOf = (ts: TestServer, cookie: string) =>
-  formToken(readSession(ts.app.appContext, { cookies: { [SESSION_COOKIE]: cookie } } as unknown as Parameters<typeof readSession>[1]))
+const tokenOf = async (ts: TestServer, cookie: string) =>
+  formToken(await readSession(ts.app.appContext, { cookies: { [SESSION_COOKIE]: cookie } } as unknown as Parameters<typeof readSession>[1]))
 const favour = (ts: TestServer, cookie: string, fields: Fields) =>
   ts.app.inject({
     method: 'POST',
@@ -45,12 +45,12 @@ describe('favourites and footprints of the web shop', () => {
     ts = await testServer()
     const me = await signIn(ts, DEMO_NEW)
     expect((await page(ts, 'goods.detail', { id: 3, fromapp: 1 }, me)).body).toContain('>收藏</button>')
-    const on = await favour(ts, me, { id: 3, fromapp: 1, token: tokenOf(ts, me) })
+    const on = await favour(ts, me, { id: 3, fromapp: 1, token: await tokenOf(ts, me) })
     expect(on.statusCode).toBe(303)
     expect(decodeURIComponent(String(on.headers.location))).toMatch(/r=goods\.detail&id=3&msg=已加入收藏&fromapp=1/)
     expect((await page(ts, 'goods.detail', { id: 3 }, me)).body).toContain('>已收藏</button>')
     expect(ids(await call(ts.app, 'HGapi.mine.favorite', { page: 0, size: 20 }, { cookie: me }))).toEqual([3])
-    await favour(ts, me, { id: 3, token: tokenOf(ts, me) })
+    await favour(ts, me, { id: 3, token: await tokenOf(ts, me) })
     expect(ids(await call(ts.app, 'HGapi.mine.favorite', { page: 0, size: 20 }, { cookie: me }))).toEqual([])
   })
 
@@ -61,7 +61,7 @@ describe('favourites and footprints of the web shop', () => {
   ])('a favourite %s is refused and changes nothing', async (_n, fields, code) => {
     ts = await testServer()
     const me = await signIn(ts, DEMO_NEW)
-    const body = { ...fields, ...(fields.token === 'TOKEN' ? { token: tokenOf(ts, me) } : {}) }
+    const body = { ...fields, ...(fields.token === 'TOKEN' ? { token: await tokenOf(ts, me) } : {}) }
     expect((await favour(ts, me, body)).statusCode).toBe(code)
     expect(ids(await call(ts.app, 'HGapi.mine.favorite', { page: 0, size: 20 }, { cookie: me }))).toEqual([])
   })
@@ -77,10 +77,9 @@ describe('favourites and footprints of the web shop', () => {
   it('parallel favourite taps end in a consistent state: an even number of toggles leaves none, one row at most', async () => {
     ts = await testServer()
     const me = await signIn(ts, DEMO_NEW)
-    const token = tokenOf(ts, me)
+    const token = await tokenOf(ts, me)
     await Promise.all(Array.from({ length: 6 }, () => favour(ts, me, { id: 5, token })))
-    const n = ts.app.appContext.db.prepare('SELECT COUNT(*) AS n FROM goods_favorites WHERE user_id = 2').get() as { n: number }
-    expect(n.n).toBe(0)
+    expect(await ts.app.appContext.db.get('SELECT COUNT(*) AS n FROM goods_favorites WHERE user_id = 2')).toEqual({ n: 0 })
     await Promise.all(Array.from({ length: 5 }, () => favour(ts, me, { id: 5, token })))
     expect(ids(await call(ts.app, 'HGapi.mine.favorite', { page: 0, size: 20 }, { cookie: me }))).toEqual([5])
   })
@@ -138,14 +137,14 @@ describe('feedback', () => {
   let ts: TestServer
   afterEach(async () => ts?.app.close())
   // What the test itself stored (the seed's feedback is older).
-  const stored = (ts: TestServer) => ts.app.appContext.db.prepare('SELECT user_id, advice FROM feedback WHERE created_at >= ?').all(T0)
+  const stored = (ts: TestServer) => ts.app.appContext.db.all('SELECT user_id, advice FROM feedback WHERE created_at >= ? ORDER BY id', T0)
 
   it('is stored with its sender', async () => {
     ts = await testServer()
     const me = await signIn(ts, DEMO)
     const r = await call(ts.app, 'HGapi.mine.adviceBack', { advice: ' 希望增加夜间模式 ' }, { cookie: me })
     expect(r.json.status).toBe(1)
-    expect(stored(ts)).toEqual([{ user_id: 1, advice: '希望增加夜间模式' }])
+    expect(await stored(ts)).toEqual([{ user_id: 1, advice: '希望增加夜间模式' }])
   })
 
   it.each([
@@ -156,7 +155,7 @@ describe('feedback', () => {
     ts = await testServer()
     const me = await signIn(ts, DEMO)
     expect((await call(ts.app, 'HGapi.mine.adviceBack', fields, { cookie: me })).json).toMatchObject({ status: 0, message })
-    expect(stored(ts)).toEqual([])
+    expect(await stored(ts)).toEqual([])
   })
 
   it('needs a signed-in user', async () => {

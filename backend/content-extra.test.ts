@@ -25,7 +25,7 @@ describe('reports', () => {
     if (comments[0]) expect(statusOf(await report(cookie, 'HGapi.mine.reportComment', 1, comments[0].id as number, ['不友善内容', '骂人']))).toBe(1)
     if (activityComments[0]) expect(statusOf(await report(cookie, 'HGapi.mine.reportComment', 2, activityComments[0].id as number, ['不友善内容', '骂人']))).toBe(1)
     expect(statusOf(await report(cookie, 'HGapi.mine.reportComment', 3, 12, ['虚假互动数据', '刷赞']))).toBe(1)
-    const stored = ts.app.appContext.repos.reports.byReporter(me)
+    const stored = await ts.app.appContext.repos.reports.byReporter(me)
     expect(stored.slice(0, 2)).toMatchObject([
       { reporter_id: me, target: 'user', kind: 1, target_id: other, reason: '广告内容', content: '一直发广告' },
       { target: 'post', kind: 2, target_id: 1, reason: '违反法规', content: 'abc' },
@@ -53,7 +53,7 @@ describe('reports', () => {
     const r = await report(cookie, route, type, id === 'me' ? me : id, content)
     expect(r.json).toMatchObject({ status: 0 })
     expect(messageOf(r)).toBe(message)
-    expect(ts.app.appContext.repos.reports.byReporter(me)).toEqual([])
+    expect(await ts.app.appContext.repos.reports.byReporter(me)).toEqual([])
   })
 })
 

@@ -178,7 +178,7 @@ describe('user page', () => {
     ts = await testServer()
     const cookie = await signIn(ts, DEMO)
     const db = ts.app.appContext.db
-    db.prepare('DELETE FROM follows WHERE follower_id = 1 AND followee_id = 9').run()
+    await db.run('DELETE FROM follows WHERE follower_id = 1 AND followee_id = 9')
     const info = async () => result(await call(ts.app, 'HGapi.mine.userInfo', { id: 9 }, { cookie }))
     expect(await info()).toMatchObject({ user_id: 9, is_mine: 0, is_follow: 0, blacked: 2, avatar: '', followCount: expect.any(Number), fansCount: expect.any(Number) })
     await call(ts.app, 'HGapi.plan.follow', { author_id: 9 }, { cookie })
@@ -191,7 +191,7 @@ describe('user page', () => {
   it('lists a user’s stories and activities by pages, and the viewer’s own without id', async () => {
     ts = await testServer()
     const db = ts.app.appContext.db
-    const author = (db.prepare('SELECT user_id, COUNT(*) AS n FROM posts GROUP BY user_id ORDER BY n DESC LIMIT 1').get() as { user_id: number; n: number })
+    const author = (await db.get<{ user_id: number; n: number }>('SELECT user_id, COUNT(*) AS n FROM posts GROUP BY user_id ORDER BY n DESC, user_id LIMIT 1'))!
     const first = result(await call(ts.app, 'HGapi.mine.myVideo', { id: author.user_id })).list as Row[]
     expect(first.length).toBe(Math.min(author.n, 10))
     expect(first.every((c) => c.user_id === author.user_id)).toBe(true)
@@ -248,7 +248,7 @@ describe('social lists', () => {
     }
     const cookie = await signIn(ts, DEMO)
     const db = ts.app.appContext.db
-    db.prepare('DELETE FROM follows WHERE follower_id = 1 OR followee_id = 1').run()
+    await db.run('DELETE FROM follows WHERE follower_id = 1 OR followee_id = 1')
     await call(ts.app, 'HGapi.plan.follow', { author_id: 4 }, { cookie })
     const other = await signIn(ts, '13900000005')
     await call(ts.app, 'HGapi.plan.follow', { author_id: 1 }, { cookie: other })

@@ -5,8 +5,8 @@ let ts: TestServer
 let demo: string
 const db = () => ts.app.appContext.db
 const result = (r: { json: Record<string, unknown> }) => r.json.result as Record<string, unknown>
-const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-const messages = (mobile: string) => db().prepare('SELECT target, target_id, name, mobile, content FROM cooperation_messages WHERE user_id = ?').all(userId(mobile))
+const userId = async (mobile: string) => (await db().get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id
+const messages = async (mobile: string) => db().all('SELECT target, target_id, name, mobile, content FROM cooperation_messages WHERE user_id = ?', await userId(mobile))
 
 beforeEach(async () => {
   ts = await testServer()
@@ -55,8 +55,8 @@ describe('cooperation messages', () => {
     expect((await detail(demo)).is_leave).toBe(1)
     expect((await detail()).is_leave).toBe(0)
     expect((await detail(await signIn(ts, DEMO_NEW))).is_leave).toBe(0)
-    const nickname = (db().prepare('SELECT nickname FROM users WHERE mobile = ?').get(DEMO) as { nickname: string }).nickname
-    expect(messages(DEMO)).toEqual([{ target: 'endorsement', target_id: 2, name: nickname, mobile: DEMO, content: '想洽谈品牌联名' }])
+    const nickname = (await db().get<{ nickname: string }>('SELECT nickname FROM users WHERE mobile = ?', DEMO))!.nickname
+    expect(await messages(DEMO)).toEqual([{ target: 'endorsement', target_id: 2, name: nickname, mobile: DEMO, content: '想洽谈品牌联名' }])
     const again = await call(ts.app, 'HGapi.rugby.leaveWords', { rugby_id: 2, content: '再说一次' }, { cookie: demo })
     expect(messageOf(again)).toBe('你已经留过言了')
   })
@@ -77,23 +77,23 @@ describe('cooperation messages', () => {
     const r = await call(ts.app, 'HGapi.rugby.leaveWords', fields, { cookie: demo })
     expect(statusOf(r)).toBe(0)
     expect(messageOf(r)).toBe(message)
-    expect(messages(DEMO)).toEqual([])
+    expect(await messages(DEMO)).toEqual([])
   })
 
   it('signed out answers 110; a sender without a mainland mobile number is refused', async () => {
     expect(statusOf(await call(ts.app, 'HGapi.rugby.leaveWords', { rugby_id: 1, content: '你好' }))).toBe(110)
     const other = await signIn(ts, DEMO_NEW)
-    const id = userId(DEMO_NEW)
+    const id = await userId(DEMO_NEW)
     for (const mobile of [null, '12345']) {
-      db().prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, id)
+      await db().run('UPDATE users SET mobile = ? WHERE id = ?', mobile, id)
       expect(messageOf(await call(ts.app, 'HGapi.rugby.leaveWords', { rugby_id: 1, content: '你好' }, { cookie: other }))).toBe('请先绑定手机号码')
     }
-    expect(db().prepare('SELECT COUNT(*) AS n FROM cooperation_messages WHERE user_id = ?').get(id)).toEqual({ n: 0 })
+    expect(await db().get('SELECT COUNT(*) AS n FROM cooperation_messages WHERE user_id = ?', id)).toEqual({ n: 0 })
   })
 
   it('parallel messages of one user store one', async () => {
     const replies = await Promise.all([...Array(6)].map(() => call(ts.app, 'HGapi.rugby.leaveWords', { rugby_id: 3, content: '合作' }, { cookie: demo })))
     expect(replies.filter((r) => statusOf(r) === 1)).toHaveLength(1)
-    expect(messages(DEMO)).toHaveLength(1)
+    expect(await messages(DEMO)).toHaveLength(1)
   })
 })

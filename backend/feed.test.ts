@@ -10,7 +10,7 @@ describe('stories feed', () => {
 
   it('shows every story exactly once for the pages the app asks for: 0, 2, 3, …', async () => {
     ts = await testServer()
-    const total = (ts.app.appContext.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE review = 'approved'").get() as { n: number }).n
+    const total = (await ts.app.appContext.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts WHERE review = 'approved'"))!.n
     expect(total).toBeGreaterThanOrEqual(40)
     const ids: unknown[] = []
     for (const page of [0, 2, 3, 4, 5, 6]) {
@@ -98,7 +98,7 @@ describe('activities, popup and launch pictures', () => {
     const res = await call(ts.app, 'HGapi.activity.alertImg', {}, { method: 'GET' })
     expect(res.json).toMatchObject({ status: 1, result: { img_url: expect.stringMatching(/\/seed\/popup-1\.webp$/), href_url: expect.any(String) } })
     const id = Number((res.json.result as { href_url: string }).href_url)
-    const row = ts.app.appContext.db.prepare('SELECT start_time, end_time FROM activities WHERE id = ?').get(id) as { start_time: number; end_time: number }
+    const row = (await ts.app.appContext.db.get<{ start_time: number; end_time: number }>('SELECT start_time, end_time FROM activities WHERE id = ?', id))!
     const now = ts.clock.now() / 1000
     expect(row.start_time < now && now < row.end_time).toBe(true)
   })
@@ -129,7 +129,7 @@ describe('toggles', () => {
     const cookie = await signIn(ts, DEMO)
     const db = ts.app.appContext.db
     for (const [table, column] of [['post_likes', 'post_id'], ['plan_likes', 'plan_id'], ['activity_likes', 'activity_id']]) {
-      db.prepare(`DELETE FROM ${table} WHERE ${column} = 2 AND user_id = 1`).run()
+      await db.run(`DELETE FROM ${table} WHERE ${column} = 2 AND user_id = 1`)
     }
     const codes = []
     for (let i = 0; i < 3; i++) codes.push(statusOf(await call(ts.app, route, { act_id: 2 }, { method, cookie })))
@@ -160,9 +160,9 @@ describe('toggles', () => {
     expect(statusOf(await call(ts.app, 'HGapi.plan.follow', { author_id: 7 }, { method }))).toBe(110)
     const cookie = await signIn(ts, DEMO)
     const db = ts.app.appContext.db
-    db.prepare('DELETE FROM follows WHERE follower_id = 1 AND followee_id = 7').run()
+    await db.run('DELETE FROM follows WHERE follower_id = 1 AND followee_id = 7')
     expect(statusOf(await call(ts.app, 'HGapi.plan.follow', { author_id: 7 }, { method, cookie }))).toBe(103)
-    expect(db.prepare('SELECT 1 FROM follows WHERE follower_id = 1 AND followee_id = 7').get()).toBeDefined()
+    expect(await db.get('SELECT 1 AS x FROM follows WHERE follower_id = 1 AND followee_id = 7')).toBeDefined()
     expect(statusOf(await call(ts.app, 'HGapi.plan.follow', { author_id: 7 }, { method, cookie }))).toBe(102)
     expect(statusOf(await call(ts.app, 'HGapi.plan.follow', { author_id: 1 }, { method, cookie }))).toBe(0)
     expect(statusOf(await call(ts.app, 'HGapi.plan.follow', { author_id: 99999 }, { method, cookie }))).toBe(0)

@@ -130,6 +130,23 @@ describe('task centre', () => {
     expect(result(await call(ts.app, 'HGapi.fun.calendar', {}, { cookie: demo })).flag).toBe(1)
     expect(statusOf(await call(ts.app, 'HGapi.fun.openAward', { claim: 1 }))).toBe(0)
   })
+
+  it('parallel check-ins of one user store one, sign the day in once and pay the allowance once; parallel claims award once', async () => {
+    const topic = result(await call(ts.app, 'HGapi.fun.getTopic'))
+    const wallet = await coins(DEMO)
+    const checkIns = await Promise.all([...Array(6)].map((_, i) => call(ts.app, 'HGapi.fun.addComment', { content: `心情${i}`, topic_id: String(topic.id) }, { cookie: demo })))
+    expect(checkIns.map(statusOf).sort()).toEqual([1, 2, 2, 2, 2, 2])
+    const id = await userId(DEMO)
+    expect(await db().get('SELECT COUNT(*) AS n FROM fun_checkins WHERE topic_id = ? AND user_id = ?', topic.id as number, id)).toEqual({ n: 1 })
+    expect(await coins(DEMO)).toBe(wallet + 10)
+
+    const month = chinaDay(ts.clock.now()).slice(0, 7)
+    for (let d = 1; d <= 20; d++) await db().run('INSERT INTO signins (user_id, day, created_at) VALUES (?, ?, 0) ON CONFLICT DO NOTHING', id, `${month}-${String(d).padStart(2, '0')}`)
+    setRandomForTests(() => 0)
+    const claims = await Promise.all([...Array(6)].map(() => call(ts.app, 'HGapi.fun.openAward', { claim: 1 }, { cookie: demo })))
+    expect(claims.map(statusOf).sort()).toEqual([2, 3, 3, 3, 3, 3])
+    expect(await coins(DEMO)).toBe(wallet + 10 + 200)
+  })
 })
 
 describe('lucky wheel', () => {

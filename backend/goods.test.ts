@@ -24,7 +24,7 @@ describe('trendy goods tab', () => {
     expect(statusOf(await call(ts.app, 'HGapi.hunt.closeRank'))).toBe(1)
     expect(statusOf(await call(ts.app, 'HGapi.groupBuy.groupSetting'))).toBe(1)
     const db = ts.app.appContext.db
-    db.prepare("UPDATE shop_settings SET value = 0 WHERE name IN ('rank_on', 'group_on', 'seckill_on')").run()
+    await db.run("UPDATE shop_settings SET value = 0 WHERE name IN ('rank_on', 'group_on', 'seckill_on')")
     expect(statusOf(await call(ts.app, 'HGapi.hunt.closeRank'))).toBe(2)
     expect(statusOf(await call(ts.app, 'HGapi.groupBuy.groupSetting'))).toBe(0)
     expect(statusOf(await call(ts.app, 'seckill.todaySeckill'))).toBe(0)
@@ -54,7 +54,7 @@ describe('trendy goods tab', () => {
     ts.clock.set(new Date(2026, 5, 1, h, m).getTime())
     const res = await call(ts.app, 'seckill.todaySeckill')
     expect(res.json).toMatchObject({ status, result: { starts_at: new Date(2026, 5, 1, 8).getTime() / 1000, ends_at: new Date(2026, 5, 2).getTime() / 1000 } })
-    ts.app.appContext.db.prepare("UPDATE shop_settings SET value = 22 * 60 WHERE name = 'seckill_end'").run()
+    await ts.app.appContext.db.run("UPDATE shop_settings SET value = 22 * 60 WHERE name = 'seckill_end'")
     if (h === 23) expect(statusOf(await call(ts.app, 'seckill.todaySeckill'))).toBe(3)
   })
 
@@ -89,10 +89,11 @@ describe('top buyers', () => {
     expect([...money].sort((a, b) => b - a)).toEqual(money)
     expect(ranking[0]).toEqual({ user_id: expect.any(Number), avatar: expect.any(String), nickname: expect.any(String), ordermoney: expect.stringMatching(/^\d+\.\d\d$/), ordercount: expect.any(Number), is_zan: 0, zan_num: expect.any(Number) })
     const db = ts.app.appContext.db
-    const add = db.prepare("INSERT INTO orders (ordersn, user_id, kind, item_id, title, quantity, total_cents, status, created_at) VALUES (?, 30, 'goods', 1, 'x', 1, 99999999, ?, 0)")
-    add.run('SH-UNPAID', 1)
+    const add = (ordersn: string, status: number) =>
+      db.run("INSERT INTO orders (ordersn, user_id, kind, item_id, title, quantity, total_cents, status, created_at) VALUES (?, 30, 'goods', 1, 'x', 1, 99999999, ?, 0)", ordersn, status)
+    await add('SH-UNPAID', 1)
     expect((await listOf(ts, 'HGapi.plan.personal_buyer'))[0].user_id).not.toBe(30)
-    add.run('SH-PAID', 2)
+    await add('SH-PAID', 2)
     expect((await listOf(ts, 'HGapi.plan.personal_buyer'))[0]).toMatchObject({ user_id: 30, ordermoney: '999999.99', ordercount: 1 })
   })
 
@@ -155,6 +156,15 @@ describe('company group buying', () => {
     expect(statusOf(await redeem(cookie, CODE_1200))).toBe(1)
   })
 
+  it('parallel wrong codes are counted one by one: no more get through than the limit', async () => {
+    ts = await testServer()
+    const cookie = await signIn(ts, DEMO)
+    const replies = await Promise.all(Array.from({ length: 3 * CODE_FAILURES_MAX }, (_, i) => redeem(cookie, `WRONG-${i}`)))
+    expect(replies.filter((r) => messageOf(r) === '兑换码不存在')).toHaveLength(CODE_FAILURES_MAX)
+    expect(replies.filter((r) => messageOf(r) === '兑换码错误次数过多，请15分钟后再试')).toHaveLength(2 * CODE_FAILURES_MAX)
+    expect(messageOf(await redeem(cookie, CODE_1200))).toBe('兑换码错误次数过多，请15分钟后再试')
+  })
+
   it.each([
     ['a split that does not add up', ['0', '0', '1', '0'], '所选代金券总额与券额不符'],
     ['one that overdraws', ['0', '0', '0', '1'], '所选代金券总额与券额不符'],
@@ -205,7 +215,7 @@ describe('company group buying', () => {
     const replies = await Promise.all([redeem(a, CODE_1200), redeem(b, CODE_1200), redeem(a, CODE_1200), redeem(b, CODE_1200)])
     const winners = new Set(replies.filter((r) => statusOf(r) === 1).map((r) => resultOf(r).id))
     expect(winners.size).toBe(1)
-    const owner = ts.app.appContext.db.prepare('SELECT redeemed_by FROM redemption_codes WHERE id = ?').get([...winners][0]) as { redeemed_by: number }
+    const owner = (await ts.app.appContext.db.get<{ redeemed_by: number }>('SELECT redeemed_by FROM redemption_codes WHERE id = ?', Number([...winners][0])))!
     expect([1, 2]).toContain(owner.redeemed_by)
     expect(replies.filter((r) => statusOf(r) === 0).every((r) => messageOf(r) === '兑换码已被使用')).toBe(true)
   })

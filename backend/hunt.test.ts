@@ -8,10 +8,10 @@ const db = () => ts.app.appContext.db
 const result = (r: { json: Record<string, unknown> }) => r.json.result as Record<string, unknown>
 const info = (r: { json: Record<string, unknown> }) => result(r).act_info as Record<string, unknown>
 const nowS = () => Math.floor(ts.clock.now() / 1000)
-const lottery = (id: number) => db().prepare('SELECT start_time, end_time, prizes FROM lotteries WHERE id = ?').get(id) as { start_time: number; end_time: number; prizes: number }
-const joins = (id: number) => (db().prepare('SELECT COUNT(*) AS n FROM lottery_joins WHERE lottery_id = ?').get(id) as { n: number }).n
-const winners = (id: number) => db().prepare('SELECT user_id, place FROM lottery_winners WHERE lottery_id = ? ORDER BY place').all(id) as { user_id: number; place: number }[]
-const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const lottery = async (id: number) => (await db().get<{ start_time: number; end_time: number; prizes: number }>('SELECT start_time, end_time, prizes FROM lotteries WHERE id = ?', id))!
+const joins = async (id: number) => (await db().get<{ n: number }>('SELECT COUNT(*) AS n FROM lottery_joins WHERE lottery_id = ?', id))!.n
+const winners = (id: number) => db().all<{ user_id: number; place: number }>('SELECT user_id, place FROM lottery_winners WHERE lottery_id = ? ORDER BY place', id)
+const userId = async (mobile: string) => (await db().get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id
 
 beforeEach(async () => {
   ts = await testServer()
@@ -27,9 +27,9 @@ describe('camp', () => {
     expect(result(await call(ts.app, 'HGapi.hunt.aroundWord')).img).toMatch(/^http:\/\/.+\.webp$/)
     expect((result(await call(ts.app, 'HGapi.hunt.aroundWordDetail')).listImg as unknown[]).length).toBe(6)
     const list = result(await call(ts.app, 'HGapi.hunt.luckList')).list as { id: number; join_number: number }[]
-    const state = (id: number) => { const l = lottery(id); return l.start_time > nowS() ? 'coming' : l.end_time <= nowS() ? 'ended' : 'running' }
-    expect(list.map((l) => state(l.id))).toEqual(['running', 'running', 'coming', 'ended', 'ended'])
-    expect(list.find((l) => l.id === 1)?.join_number).toBe(joins(1))
+    const state = async (id: number) => { const l = await lottery(id); return l.start_time > nowS() ? 'coming' : l.end_time <= nowS() ? 'ended' : 'running' }
+    expect(await Promise.all(list.map((l) => state(l.id)))).toEqual(['running', 'running', 'coming', 'ended', 'ended'])
+    expect(list.find((l) => l.id === 1)?.join_number).toBe(await joins(1))
   })
 })
 
@@ -61,7 +61,7 @@ describe('lottery detail and sign-up', () => {
   it('signed out: refused in `msg`; a lottery that asks for verification says so in is_check until approved', async () => {
     expect((await call(ts.app, 'HGapi.hunt.luckJoin', { act_id: 1 })).json).toEqual({ status: 0, msg: '请先登录' })
     expect(result(await call(ts.app, 'HGapi.hunt.luckDetail', { id: 2 }, { cookie: demo })).is_check).toBe(1)
-    db().prepare("INSERT INTO verifications (user_id, realname, idcard_sex, idcard_number, idcard_pos, idcard_neg, created_at, state) VALUES (?, '林小澜', '女', '110101199001011234', '', '', 0, 'approved')").run(userId(DEMO))
+    await db().run("INSERT INTO verifications (user_id, realname, idcard_sex, idcard_number, idcard_pos, idcard_neg, created_at, state) VALUES (?, '林小澜', '女', '110101199001011234', '', '', 0, 'approved')", await userId(DEMO))
     expect(result(await call(ts.app, 'HGapi.hunt.luckDetail', { id: 2 }, { cookie: demo })).is_check).toBe(0)
     expect(statusOf(await call(ts.app, 'HGapi.hunt.luckJoin', { act_id: 2 }, { cookie: demo }))).toBe(1)
   })
@@ -74,10 +74,10 @@ describe('lottery detail and sign-up', () => {
 
   it('parallel sign-ups of one user count once; of two users twice', async () => {
     const other = await signIn(ts, DEMO_NEW)
-    const before = joins(1)
+    const before = await joins(1)
     const replies = await Promise.all([...Array(8)].map((_, i) => call(ts.app, 'HGapi.hunt.luckJoin', { act_id: 1 }, { cookie: i % 2 ? other : demo })))
     expect(replies.filter((r) => statusOf(r) === 1)).toHaveLength(2)
-    expect(joins(1)).toBe(before + 2)
+    expect(await joins(1)).toBe(before + 2)
   })
 })
 
@@ -86,22 +86,23 @@ describe('the draw', () => {
     await call(ts.app, 'HGapi.hunt.luckJoin', { act_id: 1 }, { cookie: demo })
     const desc = () => call(ts.app, 'HGapi.hunt.luckDetail', { id: 1 }, { cookie: demo }).then((r) => String(info(r).act_desc))
     expect(await desc()).not.toContain('中奖名单')
-    expect(winners(1)).toHaveLength(0)
-    ts.clock.set((lottery(1).end_time + 1) * 1000)
+    expect(await winners(1)).toHaveLength(0)
+    ts.clock.set(((await lottery(1)).end_time + 1) * 1000)
     const replies = await Promise.all([...Array(6)].map((_, i) => call(ts.app, i % 2 ? 'HGapi.hunt.luckList' : 'HGapi.hunt.luckDetail', { id: 1 })))
     expect(replies.every((r) => statusOf(r) === 1)).toBe(true)
-    const drawn = winners(1)
+    const drawn = await winners(1)
     expect(drawn.map((w) => w.place)).toEqual([1, 2, 3])
     expect(new Set(drawn.map((w) => w.user_id)).size).toBe(3)
-    const joined = (db().prepare('SELECT user_id FROM lottery_joins WHERE lottery_id = 1').all() as { user_id: number }[]).map((r) => r.user_id)
+    const joined = (await db().all<{ user_id: number }>('SELECT user_id FROM lottery_joins WHERE lottery_id = 1')).map((r) => r.user_id)
     expect(drawn.every((w) => joined.includes(w.user_id))).toBe(true)
     const text = await desc()
     expect(text).toContain('中奖名单')
     expect(text).toMatch(/139\*\*\*\*\d{4}|138\*\*\*\*\d{4}/)
-    expect(text.includes('恭喜你中奖了')).toBe(drawn.some((w) => w.user_id === userId(DEMO)))
+    const me = await userId(DEMO)
+    expect(text.includes('恭喜你中奖了')).toBe(drawn.some((w) => w.user_id === me))
     ts.clock.advance(60_000)
     await call(ts.app, 'HGapi.hunt.luckList')
-    expect(winners(1)).toEqual(drawn)
+    expect(await winners(1)).toEqual(drawn)
   })
 
   it('a lottery nobody joined ends without winners and says so', async () => {
@@ -134,7 +135,7 @@ describe('likes and comments', () => {
     expect(statusOf(await call(ts.app, 'HGapi.hunt.luckAddComment', { act_id: 1, comment: '  许愿中奖  ' }, { cookie: demo }))).toBe(1)
     const list = result(await call(ts.app, 'HGapi.hunt.luckComments', { id: 1, page: 0, size: 0 }, { cookie: demo })).list as Record<string, unknown>[]
     expect(list[0]).toMatchObject({ content: '许愿中奖', is_like: 0, commentZans: 0, create_time: nowS() })
-    expect(list[0].nickname).toBe((db().prepare('SELECT nickname FROM users WHERE id = ?').get(userId(DEMO)) as { nickname: string }).nickname)
+    expect(list[0].nickname).toBe((await db().get<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', await userId(DEMO)))!.nickname)
     const id = Number(list[0].id)
     expect(statusOf(await call(ts.app, 'HGapi.hunt.luckCommentLike', { com_id: id }, { cookie: demo }))).toBe(101)
     const liked = (result(await call(ts.app, 'HGapi.hunt.luckComments', { id: 1, page: 0, size: 0 }, { cookie: demo })).list as Record<string, unknown>[])[0]
@@ -162,7 +163,7 @@ describe('likes and comments', () => {
   it('a treasure-hunt comment can be reported (kind 4); an unknown one cannot', async () => {
     const content = ['广告内容', '刷屏']
     expect(statusOf(await call(ts.app, 'HGapi.mine.reportComment', { type: 4, id: 1, content }, { cookie: demo }))).toBe(1)
-    const stored = db().prepare('SELECT kind, target_id, target FROM reports WHERE reporter_id = ?').get(userId(DEMO))
+    const stored = await db().get('SELECT kind, target_id, target FROM reports WHERE reporter_id = ?', await userId(DEMO))
     expect(stored).toEqual({ kind: 4, target_id: 1, target: 'comment' })
     const r = await call(ts.app, 'HGapi.mine.reportComment', { type: 4, id: 999999, content }, { cookie: demo })
     expect(messageOf(r)).toBe('评论不存在或已删除')

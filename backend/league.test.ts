@@ -43,8 +43,8 @@ describe('membership-card redemption', () => {
     const res = await redeem(ts, me, RED[0], RED[1])
     expect(res.json).toMatchObject({ status: 1, result: { message: '兑换成功，您已成为红卡会员', level: 2 } })
     expect(await profileOf(ts, me)).toMatchObject({ level: 2, card_NUmber: RED[0] })
-    const row = ts.app.appContext.db.prepare('SELECT expires_at FROM memberships WHERE user_id = 1').get() as { expires_at: number }
-    expect(row.expires_at).toBe(ts.clock.now() + RED[3] * 24 * 3600 * 1000)
+    const row = await ts.app.appContext.db.get<{ expires_at: number }>('SELECT expires_at FROM memberships WHERE user_id = 1')
+    expect(row?.expires_at).toBe(ts.clock.now() + RED[3] * 24 * 3600 * 1000)
     const again = await redeem(ts, me, RED[0], RED[1])
     expect(again.json).toMatchObject({ status: 0, msg: '该卡已被兑换' })
   })
@@ -99,8 +99,8 @@ describe('membership-card redemption', () => {
     const results = await Promise.all([a, b, a, b].map((c) => redeem(ts, c, JOY[0], JOY[1])))
     expect(results.filter((r) => statusOf(r) === 1)).toHaveLength(1)
     expect(results.filter((r) => statusOf(r) === 0).map((r) => r.json.msg)).toEqual(['该卡已被兑换', '该卡已被兑换', '该卡已被兑换'])
-    const members = ts.app.appContext.db.prepare("SELECT COUNT(*) AS n FROM memberships WHERE card_number = ?").get(JOY[0]) as { n: number }
-    expect(members.n).toBe(1)
+    const members = await ts.app.appContext.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM memberships WHERE card_number = ?', JOY[0])
+    expect(members?.n).toBe(1)
   })
 
   it('parallel wrong guesses cannot pass the attempt limit', async () => {
@@ -113,7 +113,7 @@ describe('membership-card redemption', () => {
 
   it('stores card passwords only as hashes', async () => {
     ts = await testServer()
-    const rows = ts.app.appContext.db.prepare('SELECT password_hash FROM member_cards').all() as { password_hash: string }[]
+    const rows = await ts.app.appContext.db.all<{ password_hash: string }>('SELECT password_hash FROM member_cards')
     expect(rows.every((r) => r.password_hash.startsWith('scrypt$') && !SEED_CARDS.some((c) => r.password_hash.includes(c[1])))).toBe(true)
   })
 })

@@ -51,7 +51,7 @@ describe('letters', () => {
     await givePassword(ts, DEMO, DEMO_PASSWORD)
     const me = (await call(ts.app, 'HGapi.account.ly_mmlogin', { mobile: DEMO, pwd: DEMO_PASSWORD })).setSession!
     expect((await call(ts.app, 'HGapi.message.sendMessage', { user_id: A_ID, message: '你好' }, { cookie: me })).json.status).toBe(1)
-    expect(ts.app.appContext.repos.push.take(A)).toEqual([])
+    expect(await ts.app.appContext.repos.push.take(A)).toEqual([])
     expect((await ts.app.inject({ method: 'GET', url: `/dev/push/poll?alias=${A}` })).statusCode).toBe(404)
   })
 

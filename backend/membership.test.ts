@@ -32,9 +32,9 @@ async function payWechat(ts: TestServer, cookie: string, money: string | number 
   return w
 }
 
-const cashier = (ts: TestServer, cookie: string, orderid: string, act?: string) => {
+const cashier = async (ts: TestServer, cookie: string, orderid: string, act?: string) => {
   const fakeReq = { cookies: { [SESSION_COOKIE]: cookie } } as unknown as Parameters<typeof readSession>[1]
-  const token = formToken(readSession(ts.app.appContext, fakeReq))
+  const token = formToken(await readSession(ts.app.appContext, fakeReq))
   return ts.app.inject({
     method: act ? 'POST' : 'GET',
     url: routeUrl('order.pay_alipay', { orderid, type: 1 }),
@@ -72,7 +72,7 @@ describe('membership: level, methods, orders', () => {
     ;({ ts, cookie } = await start())
     const res = await submit(ts, cookie, fields as Fields)
     expect(res.json).toMatchObject({ status: 0, result: { message } })
-    expect(ts.app.appContext.db.prepare('SELECT COUNT(*) AS n FROM payment_orders WHERE user_id = 1').get()).toEqual({ n: 0 })
+    expect(await ts.app.appContext.db.get('SELECT COUNT(*) AS n FROM payment_orders WHERE user_id = 1')).toEqual({ n: 0 })
   })
 
   it('a WeChat order is signed and confirmed once: the level, expiry and number show on the member centre and the profile', async () => {
@@ -113,7 +113,7 @@ describe('membership: level, methods, orders', () => {
     const w = resultOf(await submit(ts, cookie, membership('app_wechat'))).wechat as Wechat
     const both = await Promise.all([confirm(ts, w), confirm(ts, w), confirm(ts, w)])
     expect(both.map((r) => r.json().applied).sort()).toEqual([false, false, true])
-    const m = ts.app.appContext.db.prepare('SELECT expires_at FROM memberships WHERE user_id = 1').get() as { expires_at: number }
+    const m = (await ts.app.appContext.db.get<{ expires_at: number }>('SELECT expires_at FROM memberships WHERE user_id = 1'))!
     expect(m.expires_at).toBe(ts.clock.now() + YEAR_MS)
   })
 
@@ -124,7 +124,7 @@ describe('membership: level, methods, orders', () => {
     const first = await level(ts, cookie)
     ts.clock.advance(20 * 24 * 3600e3)
     await payWechat(ts, cookie)
-    const m = ts.app.appContext.db.prepare('SELECT level, expires_at FROM memberships WHERE user_id = 1').get() as { level: number; expires_at: number }
+    const m = (await ts.app.appContext.db.get<{ level: number; expires_at: number }>('SELECT level, expires_at FROM memberships WHERE user_id = 1'))!
     expect(m.expires_at - (ts.clock.now() - 20 * 24 * 3600e3)).toBe(2 * YEAR_MS)
     expect((await level(ts, cookie)).vip_number).toBe(first.vip_number)
     await payWechat(ts, cookie, 1980)
@@ -153,7 +153,8 @@ describe('membership: level, methods, orders', () => {
     expect((await cashier(ts, other, String(second.logno))).body).not.toContain('澜屿会员')
   })
 
-  const orderRow = (logno: unknown) => ts.app.appContext.db.prepare('SELECT status, paid_at FROM payment_orders WHERE logno = ?').get(logno) as { status: string; paid_at: number | null }
+  const orderRow = async (logno: unknown) =>
+    (await ts.app.appContext.db.get<{ status: string; paid_at: number | null }>('SELECT status, paid_at FROM payment_orders WHERE logno = ?', String(logno)))!
 
   it('a stale cheap order paid after a dearer one is closed for refund, not applied (cashier and WeChat alike)', async () => {
     let cookie: string
@@ -172,7 +173,7 @@ describe('membership: level, methods, orders', () => {
     expect([wechat.statusCode, wechat.json()]).toEqual([409, { paid: true, applied: false, message: '订单已关闭，款项将原路退回' }])
     // Still one year of tier 3, bought for 10000; both cheap payments wait for their refund.
     expect(await level(ts, cookie)).toEqual(after)
-    expect([orderRow(cheapAlipay.logno), orderRow(cheapWechat.orderId)]).toEqual([
+    expect([await orderRow(cheapAlipay.logno), await orderRow(cheapWechat.orderId)]).toEqual([
       { status: 'void', paid_at: ts.clock.now() },
       { status: 'void', paid_at: ts.clock.now() },
     ])
@@ -195,9 +196,9 @@ describe('membership: level, methods, orders', () => {
     expect(page).not.toContain('确认支付')
     expect((await cashier(ts, cookie, String(alipay.logno), 'pay')).body).toContain('订单已超时关闭，请重新下单')
     expect((await confirm(ts, wechat)).statusCode).toBe(409)
-    expect([orderRow(alipay.logno).status, orderRow(wechat.orderId).status]).toEqual(['pending', 'void'])
+    expect([(await orderRow(alipay.logno)).status, (await orderRow(wechat.orderId)).status]).toEqual(['pending', 'void'])
     // One year, from the one order paid in time.
-    const m = ts.app.appContext.db.prepare('SELECT expires_at FROM memberships WHERE user_id = 1').get() as { expires_at: number }
+    const m = (await ts.app.appContext.db.get<{ expires_at: number }>('SELECT expires_at FROM memberships WHERE user_id = 1'))!
     expect(m.expires_at).toBe(ts.clock.now() - 1 + YEAR_MS)
   })
 
@@ -213,10 +214,11 @@ describe('membership: level, methods, orders', () => {
   it('an invitation code is stored only when it is another member\'s number', async () => {
     let cookie: string
     ;({ ts, cookie } = await start())
-    const orderCode = (logno: unknown) => (ts.app.appContext.db.prepare('SELECT invite_code FROM payment_orders WHERE logno = ?').get(logno) as { invite_code: string }).invite_code
+    const orderCode = async (logno: unknown) =>
+      (await ts.app.appContext.db.get<{ invite_code: string }>('SELECT invite_code FROM payment_orders WHERE logno = ?', String(logno)))!.invite_code
     const good = resultOf(await submit(ts, cookie, membership('alipay', 198, { invite_code: 'LY20259999' })))
     const bad = resultOf(await submit(ts, cookie, membership('alipay', 198, { invite_code: 'NOPE' })))
-    expect([orderCode(good.logno), orderCode(bad.logno)]).toEqual(['LY20259999', ''])
+    expect([await orderCode(good.logno), await orderCode(bad.logno)]).toEqual(['LY20259999', ''])
   })
 })
 
@@ -244,7 +246,7 @@ describe('membership: gift package and zero-price purchase', () => {
     const twice = await Promise.all([gift(cookie, `${a},${b}`), gift(cookie, `${a},${b}`)])
     expect(twice.map((r) => r.json.status).sort()).toEqual([0, 1])
     expect((await level(ts, cookie)).is_gift).toBe(1)
-    expect(ts.app.appContext.db.prepare("SELECT goods, areas FROM member_deliveries WHERE user_id = 1 AND kind = 'gift'").all()).toEqual([{ goods: `${a},${b}`, areas: ADDRESS.areas }])
+    expect(await ts.app.appContext.db.all("SELECT goods, areas FROM member_deliveries WHERE user_id = 1 AND kind = 'gift'")).toEqual([{ goods: `${a},${b}`, areas: ADDRESS.areas }])
   })
 
   it('the zero-price purchase charges only the postage, once; the right then reads used up', async () => {
@@ -264,7 +266,7 @@ describe('membership: gift package and zero-price purchase', () => {
     expect((await confirm(ts, resultOf(two).wechat as Wechat)).statusCode).toBe(409)
     expect((await call(ts.app, 'HGapi.vip.zeroPower', {}, { cookie })).json.status).toBe(0)
     expect((await submit(ts, cookie, order)).json).toMatchObject({ status: 0, result: { message: '已参与零元购，无法重复购买' } })
-    const rows = ts.app.appContext.db.prepare('SELECT amount_cents, status FROM payment_orders WHERE recharge_type = 29 ORDER BY id').all()
+    const rows = await ts.app.appContext.db.all('SELECT amount_cents, status FROM payment_orders WHERE recharge_type = 29 ORDER BY id')
     expect(rows).toEqual([{ amount_cents: 1200, status: 'paid' }, { amount_cents: 1200, status: 'void' }])
     expect((await level(ts, cookie)).level).toBe(1)
   })

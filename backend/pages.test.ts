@@ -22,9 +22,9 @@ async function post(ts: TestServer, route: string, query: Fields, fields: Fields
 }
 
 /** The form token of a session cookie, as the shop page embeds it. */
-function tokenOf(ts: TestServer, cookie: string): string {
+async function tokenOf(ts: TestServer, cookie: string): Promise<string> {
   const fakeReq = { cookies: { [SESSION_COOKIE]: cookie } } as unknown as Parameters<typeof readSession>[1]
-  return formToken(readSession(ts.app.appContext, fakeReq))
+  return formToken(await readSession(ts.app.appContext, fakeReq))
 }
 
 describe('shop pages', () => {
@@ -60,7 +60,7 @@ describe('shop pages', () => {
   it('shows the session user’s orders, not those of the mid in the address', async () => {
     ts = await testServer()
     const db = ts.app.appContext.db
-    db.prepare("INSERT INTO orders (ordersn, user_id, kind, item_id, title, quantity, total_cents, status, created_at) VALUES ('SH-OTHER-1', 5, 'goods', 1, 'x', 1, 100, 1, 0)").run()
+    await db.run("INSERT INTO orders (ordersn, user_id, kind, item_id, title, quantity, total_cents, status, created_at) VALUES ('SH-OTHER-1', 5, 'goods', 1, 'x', 1, 100, 1, 0)")
     const cookie = await signIn(ts, DEMO)
     const res = await get(ts, 'order', { status: 0, mid: 5 }, cookie)
     expect(res.body).toContain('SH20190001')
@@ -71,23 +71,23 @@ describe('shop pages', () => {
     ts = await testServer()
     const cookie = await signIn(ts, DEMO)
     const db = ts.app.appContext.db
-    const stock = () => (db.prepare('SELECT stock FROM goods WHERE id = 7').get() as { stock: number }).stock
-    const before = stock()
+    const stock = async () => (await db.get<{ stock: number }>('SELECT stock FROM goods WHERE id = 7'))!.stock
+    const before = await stock()
     const refused = await post(ts, 'goods.detail', { id: 7 }, { quantity: 2, token: 'forged' }, cookie)
     expect(refused.statusCode).toBe(403)
-    const bought = await post(ts, 'goods.detail', { id: 7 }, { quantity: 2, token: tokenOf(ts, cookie) }, cookie)
+    const bought = await post(ts, 'goods.detail', { id: 7 }, { quantity: 2, token: await tokenOf(ts, cookie) }, cookie)
     expect(bought.statusCode).toBe(303)
     expect(bought.headers.location).toContain('r=order')
-    expect(stock()).toBe(before - 2)
+    expect(await stock()).toBe(before - 2)
     const orders = await get(ts, 'order', { status: 1 }, cookie)
-    const title = (db.prepare('SELECT title FROM goods WHERE id = 7').get() as { title: string }).title
+    const title = (await db.get<{ title: string }>('SELECT title FROM goods WHERE id = 7'))!.title
     expect(orders.body).toContain(`${title} × 2`)
   })
 
   it('keeps an address book and escapes what was typed', async () => {
     ts = await testServer()
     const cookie = await signIn(ts, DEMO)
-    const token = tokenOf(ts, cookie)
+    const token = await tokenOf(ts, cookie)
     const nasty = '<script>alert(1)</script>'
     const saved = await post(ts, 'member.address', {}, { act: 'add', realname: nasty, mobile: '13911112222', region: '浙江省 杭州市 西湖区', address: "'; DROP TABLE addresses;--", token }, cookie)
     expect(saved.statusCode).toBe(303)
@@ -95,7 +95,7 @@ describe('shop pages', () => {
     expect(page.body).not.toContain(nasty)
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(page.body).toContain('&#39;; DROP TABLE addresses;--')
-    const row = ts.app.appContext.db.prepare('SELECT realname, address FROM addresses WHERE mobile = ?').get('13911112222')
+    const row = await ts.app.appContext.db.get('SELECT realname, address FROM addresses WHERE mobile = ?', '13911112222')
     expect(row).toEqual({ realname: nasty, address: "'; DROP TABLE addresses;--" })
   })
 
@@ -104,14 +104,14 @@ describe('shop pages', () => {
     const cookie = await signIn(ts, DEMO)
     const db = ts.app.appContext.db
     // The coins are the ledger's: bring the user to 250 through it.
-    const have = (db.prepare('SELECT COALESCE(SUM(delta), 0) AS n FROM coin_ledger WHERE user_id = 1').get() as { n: number }).n
-    db.prepare("INSERT INTO coin_ledger (user_id, delta, reason, ref, created_at) VALUES (1, ?, 'award', 'test', 0)").run(250 - have)
-    db.prepare('UPDATE users SET star_coins = 250 WHERE id = 1').run()
-    const first = await post(ts, 'xby.changedetail', { id: 2 }, { token: tokenOf(ts, cookie) }, cookie) // 200 coins
+    const have = (await db.get<{ n: number }>('SELECT COALESCE(SUM(delta), 0) AS n FROM coin_ledger WHERE user_id = 1'))!.n
+    await db.run("INSERT INTO coin_ledger (user_id, delta, reason, ref, created_at) VALUES (1, ?, 'award', 'test', 0)", 250 - have)
+    await db.run('UPDATE users SET star_coins = 250 WHERE id = 1')
+    const first = await post(ts, 'xby.changedetail', { id: 2 }, { token: await tokenOf(ts, cookie) }, cookie) // 200 coins
     expect(decodeURIComponent(String(first.headers.location))).toContain('兑换成功')
-    const second = await post(ts, 'xby.changedetail', { id: 2 }, { token: tokenOf(ts, cookie) }, cookie)
+    const second = await post(ts, 'xby.changedetail', { id: 2 }, { token: await tokenOf(ts, cookie) }, cookie)
     expect(decodeURIComponent(String(second.headers.location))).toContain('星币不足')
-    expect(db.prepare('SELECT star_coins FROM users WHERE id = 1').get()).toEqual({ star_coins: 50 })
+    expect(await db.get('SELECT star_coins FROM users WHERE id = 1')).toEqual({ star_coins: 50 })
   })
 
   it('shows the Alipay page with its order number escaped; an address in the query is never linked', async () => {
@@ -263,10 +263,10 @@ describe('dev endpoints', () => {
   it('reseeds the database', async () => {
     ts = await testServer()
     const db = ts.app.appContext.db
-    db.prepare('DELETE FROM posts').run()
+    await db.run('DELETE FROM posts')
     const cookie = await signIn(ts, DEMO)
     expect((await ts.app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(200)
-    expect((db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n).toBeGreaterThanOrEqual(40)
+    expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM posts'))!.n).toBeGreaterThanOrEqual(40)
     const check = await ts.app.inject({ method: 'POST', url: routeUrl('HGapi.account.ly_isLogin'), headers: { cookie: `${SESSION_COOKIE}=${cookie}` } })
     expect(JSON.parse(check.body).status).toBe(0)
   })

@@ -80,8 +80,10 @@ describe('the routes that draw posters', () => {
     await fc.assert(
       fc.asyncProperty(anyText, async (nickname) => {
         // A nickname as anything may have stored it (a WeChat login, an older server), and as the user may type it.
-        db.prepare('UPDATE users SET nickname = ? WHERE id IN (1, 3)').run(nickname)
-        db.prepare('DELETE FROM invite_posters WHERE user_id = 3').run()
+        // PostgreSQL text holds no NUL character, so nothing there can have stored one.
+        const stored = db.dialect === 'postgres' ? nickname.replaceAll('\u0000', '') : nickname
+        await db.run('UPDATE users SET nickname = ? WHERE id IN (1, 3)', stored)
+        await db.run('DELETE FROM invite_posters WHERE user_id = 3')
         const world = await call(ts.app, 'HGapi.hunt.shareWorldImg', {}, { cookie })
         expect(world.json).toMatchObject({ status: 1, result: { img: expect.stringMatching(/\.png$/) } })
         const invite = await call(ts.app, 'HGapi.vip.getInviteImg', {}, { cookie: member })

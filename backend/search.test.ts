@@ -54,7 +54,7 @@ describe('search', () => {
     await call(ts.app, 'HGapi.plan.like_act', { act_id: plan.id as number }, { cookie })
     expect((await find(ts, '星光公益', cookie)).list[0]).toMatchObject({ is_like: 1, favorite_number: (plan.favorite_number as number) + 1 })
     expect((await find(ts, '星光公益')).list[0]).toMatchObject({ is_like: 0 })
-    ts.app.appContext.repos.stories.publish({ userId: 1, desc: '待审核的星光故事', cover: '/seed/cover-1.svg', video: '/seed/clip.mp4', address: '', at: Date.now() })
+    await ts.app.appContext.repos.stories.publish({ userId: 1, desc: '待审核的星光故事', cover: '/seed/cover-1.svg', video: '/seed/clip.mp4', address: '', at: Date.now() })
     expect((await find(ts, '待审核', cookie)).list).toEqual([])
   })
 })

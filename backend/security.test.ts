@@ -146,7 +146,7 @@ describe('SMS codes in the log', () => {
     const sink = { write: (l: string) => void lines.push(l) }
     ts = await testServer({ mode, smsLog: (l) => lines.push(l), logger: { stream: sink } })
     expect(statusOf(await call(ts.app, 'HGapi.account.verifycode', { mobile: DEMO, imgcode: 0, temp: 'sms_reg' }))).toBe(1)
-    const code = ts.app.appContext.repos.credentials.lastCode(DEMO) ?? ''
+    const code = (await ts.app.appContext.repos.credentials.lastCode(DEMO)) ?? ''
     expect(code).toMatch(/^\d{5}$/)
     expect(lines.some((l) => l.includes(`验证码 ${code}`))).toBe(shown)
     if (!shown) expect(lines.join('\n')).not.toContain(code)
@@ -213,8 +213,8 @@ describe('posts waiting for review', () => {
     ts = await testServer()
     const author = await signIn(ts, DEMO)
     const other = await signIn(ts, OTHER)
-    const authorId = ts.app.appContext.repos.users.byMobile(DEMO)!.id
-    const id = ts.app.appContext.repos.stories.publish({ userId: authorId, desc: '待审核的故事', cover: '/seed/cover-1.svg', video: '', address: '', at: ts.clock.now() })
+    const authorId = (await ts.app.appContext.repos.users.byMobile(DEMO))!.id
+    const id = await ts.app.appContext.repos.stories.publish({ userId: authorId, desc: '待审核的故事', cover: '/seed/cover-1.svg', video: '', address: '', at: ts.clock.now() })
     const landing = (cookie?: string) => ts.app.inject({ method: 'GET', url: `/wxShare/my_story.html?id=${id}`, headers: cookie ? { cookie: `${SESSION_COOKIE}=${cookie}` } : {} })
 
     expect((await landing()).statusCode).toBe(404)
@@ -326,7 +326,7 @@ describe('uploads', () => {
     const res = await ts.app.inject({ method: 'POST', url: routeUrl('util.uploader'), payload: body.payload, headers: { ...body.headers, cookie: `${SESSION_COOKIE}=${cookie}` } })
     expect(JSON.parse(res.body)).toEqual({ status: 'error', message: '一次只能上传一个文件' })
     expect(readdirSync(ts.uploadsDir)).toEqual([])
-    expect(ts.app.appContext.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await ts.app.appContext.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 })
   })
 })
 

@@ -7,7 +7,7 @@ describe('seeded avatars', () => {
 
   it('each draws a character of its own user\'s nickname', async () => {
     ts = await testServer()
-    const users = ts.app.appContext.db.prepare("SELECT nickname, avatar FROM users WHERE avatar LIKE '/seed/avatar-%' ORDER BY id").all() as { nickname: string; avatar: string }[]
+    const users = await ts.app.appContext.db.all<{ nickname: string; avatar: string }>("SELECT nickname, avatar FROM users WHERE avatar LIKE '/seed/avatar-%' ORDER BY id")
     expect(users.length).toBeGreaterThan(30)
     const drawn = await Promise.all(users.map(async (u) => {
       const svg = await ts.app.inject({ method: 'GET', url: u.avatar.replace(/\.webp$/, '.svg') })

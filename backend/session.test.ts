@@ -62,7 +62,7 @@ describe('sessions', () => {
   it('stores only a digest of the session id', async () => {
     ts = await testServer()
     const cookie = await signIn(ts, DEMO)
-    const rows = ts.app.appContext.db.prepare('SELECT id_hash FROM sessions').all() as { id_hash: string }[]
+    const rows = await ts.app.appContext.db.all<{ id_hash: string }>('SELECT id_hash FROM sessions')
     expect(rows).toHaveLength(1)
     expect(rows[0].id_hash).not.toContain(cookie)
     expect(rows[0].id_hash).toMatch(/^[0-9a-f]{64}$/)

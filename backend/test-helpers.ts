@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuiltServer, type ServerOptions } from './http/app.ts'
 import { isPostgresUrl, openDatabase, type DB } from './db.ts'
+import type { Mode } from './settings.ts'
+import { TEMPLATES_VAR, databaseUrl } from './test-templates.ts'
 import { FIXED_QUERY, SCRIPT_PATH } from './http/protocol.ts'
 import { hashPassword } from './domain/security.ts'
 import { SESSION_COOKIE } from './domain/session.ts'
@@ -35,28 +37,36 @@ export interface TestServer {
  */
 export const TEST_DB = process.env.LANYU_TEST_DB ?? ''
 
-let schemas = 0
+let made = 0
+const fresh = () => `t${process.pid}_${++made}_${randomBytes(3).toString('hex')}`
+
 /** A fresh database of the suite's kind, migrated and empty; `drop` closes it and throws it away. */
 export async function suiteDatabase(): Promise<{ db: DB; drop: () => Promise<void> }> {
-  const pg = await testDatabase()
-  if (pg) return pg
-  const db = await openDatabase(':memory:')
-  return { db, drop: () => db.close() }
+  if (!isPostgresUrl(TEST_DB)) {
+    const db = await openDatabase(':memory:')
+    return { db, drop: () => db.close() }
+  }
+  return postgresDatabase(null)
 }
 
-async function testDatabase(): Promise<{ db: DB; drop: () => Promise<void> } | null> {
-  if (!isPostgresUrl(TEST_DB)) return null
-  const schema = `t${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}`
+/**
+ * A PostgreSQL database of its own on the suite's server: a copy of the run's seeded template of
+ * `mode` (test-templates.ts), or an empty one migrated afresh.
+ */
+async function postgresDatabase(mode: Mode | null): Promise<{ db: DB; drop: () => Promise<void> }> {
   const { openPostgres } = await import('./store/postgres.ts')
+  const templates = JSON.parse(process.env[TEMPLATES_VAR] ?? '{}') as Record<string, string>
+  const template = mode ? templates[mode] : undefined
+  const name = fresh()
   const admin = new (await import('pg')).default.Client({ connectionString: TEST_DB })
   await admin.connect()
-  await admin.query(`CREATE SCHEMA ${schema}`)
-  const db = await openPostgres(TEST_DB, { poolSize: 4, schema })
+  await admin.query(template ? `CREATE DATABASE ${name} TEMPLATE ${template}` : `CREATE DATABASE ${name}`)
+  const db = await openPostgres(databaseUrl(TEST_DB, name), { poolSize: 4 })
   return {
     db,
     drop: async () => {
       await db.close()
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       await admin.end()
     },
   }
@@ -66,7 +76,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const clock = fakeClock()
   const uploadsDir = mkdtempSync(join(tmpdir(), 'lanyu-uploads-'))
   // A test that names its own database (a file) keeps it; every other one gets the suite's.
-  const own = options.db || options.dbPath ? null : await testDatabase()
+  const own = options.db || options.dbPath || !isPostgresUrl(TEST_DB) ? null : await postgresDatabase(options.mode ?? 'test')
   const app = await buildServer({
     ...(own ? { db: own.db } : {}),
     dbPath: ':memory:',

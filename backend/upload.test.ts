@@ -133,8 +133,8 @@ describe('uploads', () => {
   describe('space per user', () => {
     const QUOTA = 1024 * 1024 * 1024
     /** Uploads of the user already stored, `size` bytes together. */
-    const stored = (userId: number, size: number) =>
-      ts.app.appContext.db.prepare("INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, 'video', ?, 0)").run(`${'0'.repeat(31)}${userId}.mp4`, userId, size)
+    const stored = async (userId: number, size: number) =>
+      await ts.app.appContext.db.run("INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, 'video', ?, 0)", `${'0'.repeat(31)}${userId}.mp4`, userId, size)
     const FULL = { status: 'error', message: '上传空间已满（每个账号最多1GB），无法继续上传' }
 
     it.each([
@@ -143,7 +143,7 @@ describe('uploads', () => {
     ])('refuses a picture when the user\'s space is %s and keeps nothing of it', async (_name, size) => {
       ts = await testServer()
       const cookie = await signIn(ts, DEMO)
-      stored(1, size)
+      await stored(1, size)
       expect(await upload(ts, 'util.uploader', PNG, cookie)).toEqual(FULL)
       expect(readdirSync(ts.uploadsDir)).toEqual([])
       // The space is each user's own.
@@ -153,9 +153,9 @@ describe('uploads', () => {
     it('takes what fits exactly, and of parallel uploads only those that fit together', async () => {
       ts = await testServer()
       const cookie = await signIn(ts, DEMO)
-      stored(1, QUOTA - 3 * PNG.length)
+      await stored(1, QUOTA - 3 * PNG.length)
       // The posters the server draws for the user take none of the space.
-      ts.app.appContext.db.prepare("INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES ('poster.png', 1, 'poster', 999999999, 0)").run()
+      await ts.app.appContext.db.run("INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES ('poster.png', 1, 'poster', 999999999, 0)")
       const replies = await Promise.all(Array.from({ length: 5 }, () => upload(ts, 'util.uploader', PNG, cookie)))
       expect(replies.map((r) => r.status).sort()).toEqual(['error', 'error', 'success', 'success', 'success'])
       expect(replies.filter((r) => r.status === 'error')).toEqual([FULL, FULL])

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SCHEMA_VERSION } from './db.ts'
+import { SCHEMA_VERSION } from './store/sqlite.ts'
 import { NICKNAMES } from './seed/names.ts'
 import { CODES_PER_CLIENT, PASSWORD_LIMITS } from './domain/security.ts'
 import { WRITE_LIMIT } from './domain/limits.ts'
@@ -288,9 +288,9 @@ describe('processes opening a new database file at once', () => {
     const { openDatabase } = await import(${JSON.stringify(join(ROOT, 'backend', 'db.ts'))})
     const { seedIfEmpty } = await import(${JSON.stringify(join(ROOT, 'backend', 'seed', 'index.ts'))})
     while (Date.now() < ${at}) {}
-    const db = openDatabase(${JSON.stringify(file)})
-    console.log(seedIfEmpty(db, Date.now()) ? 'seeded' : 'found seeded')
-    db.close()`
+    const db = await openDatabase(${JSON.stringify(file)})
+    console.log((await seedIfEmpty(db, Date.now())) ? 'seeded' : 'found seeded')
+    await db.close()`
   const open = (file: string, at: number) =>
     new Promise<{ code: number | null; said: string }>((done) => {
       const p = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', opener(file, at)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] })

@@ -14,7 +14,10 @@
 //
 //   npm run bench:server                 10 s per target (after a 2 s warm-up)
 //   BENCH_SECONDS=30 npm run bench:server
-//   BENCH_PART=single | workers          one of the two tables only
+//   postgres the feed from 4 worker processes on the SQLite file beside 4 on a PostgreSQL database
+//            (BENCH_PG=postgres://…, or a throw-away server this script starts when PostgreSQL is
+//            installed: scripts/postgres-server.sh), each with the same seed.
+//   BENCH_PART=single | workers | postgres   one of the tables only
 import { spawn, spawnSync } from 'node:child_process'
 import cluster from 'node:cluster'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
@@ -43,16 +46,16 @@ async function bareFeedServer(dbPath) {
   const { openDatabase } = await import(pathToFileURL(join(ROOT, 'backend', 'db.ts')).href)
   const { storiesRepo } = await import(pathToFileURL(join(ROOT, 'backend', 'repos', 'stories.ts')).href)
   const { storyCard, paging } = await import(pathToFileURL(join(ROOT, 'backend', 'http', 'replies.ts')).href)
-  const stories = storiesRepo(openDatabase(dbPath))
+  const stories = storiesRepo(await openDatabase(dbPath))
   return createServer((req, res) => {
     let body = ''
     req.setEncoding('utf8')
     req.on('data', (c) => { body += c })
-    req.on('end', () => {
+    req.on('end', async () => {
       const form = new URLSearchParams(body)
       const page = paging({ page: Number(form.get('page')) || 0, size: Number(form.get('size')) || 10 })
       const ctx = { origin: `http://${req.headers.host}` }
-      const list = stories.feed(0, page).map((row) => storyCard(ctx, row))
+      const list = (await stories.feed(0, page)).map((row) => storyCard(ctx, row))
       const json = JSON.stringify({ status: 1, result: { list } })
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(json) })
       res.end(json)
@@ -174,12 +177,13 @@ async function main() {
   const bundle = await buildServer()
   // The app server as `npm start` runs it (development mode, request log on; the log goes to a pipe
   // this script drains); the first one creates and seeds the database the others then read.
-  const appServer = (workers) =>
-    startProcess(['--enable-source-maps', bundle], { PORT: '0', PRIZE_PORT: '0', LANYU_DB: dbPath, LANYU_UPLOADS: join(dir, 'uploads'), LANYU_WORKERS: String(workers) }, workers > 1 ? new RegExp(`${workers} worker processes`) : undefined)
+  const appServer = (workers, db = dbPath) =>
+    startProcess(['--enable-source-maps', bundle], { PORT: '0', PRIZE_PORT: '0', LANYU_DB: db, LANYU_UPLOADS: join(dir, 'uploads'), LANYU_WORKERS: String(workers) }, workers > 1 ? new RegExp(`${workers} worker processes`) : undefined)
   const bareFeed = (processes) => startProcess(['--import', 'tsx', import.meta.filename, '--bare-feed', dbPath, String(processes)])
   try {
-    if (PART !== 'workers') await single(autocannon, appServer, bareFeed)
-    if (PART !== 'single') await many(autocannon, appServer, bareFeed)
+    if (PART === 'all' || PART === 'single') await single(autocannon, appServer, bareFeed)
+    if (PART === 'all' || PART === 'workers') await many(autocannon, appServer, bareFeed)
+    if (PART === 'all' || PART === 'postgres') await onPostgres(autocannon, appServer, dir, bundle)
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
@@ -237,6 +241,46 @@ async function many(autocannon, appServer, bareFeed) {
   console.log(`|---:|---:|---:|---:|---:|---:|---:|---:|---:|`)
   for (const r of rows) {
     console.log(`| ${r.workers} | ${n(r.app.rps)} | ${(r.app.rps / one).toFixed(2)} | ${n(r.app.rps / r.workers)} | ${n(r.bare.rps)} | ${(r.app.rps / r.bare.rps).toFixed(2)} | ${r.app.p50} ms | ${r.app.p99} ms | ${r.app.errors + r.bare.errors} |`)
+  }
+}
+
+/** The third table: the feed from 4 workers on SQLite, and from 4 workers on PostgreSQL. */
+async function onPostgres(autocannon, appServer, dir, bundle) {
+  const WORKERS = 4
+  let url = process.env.BENCH_PG ?? ''
+  const pgDir = join(dir, 'pg')
+  const script = join(ROOT, 'scripts', 'postgres-server.sh')
+  if (!url) {
+    const started = spawnSync('bash', [script, 'start', pgDir, String(40000 + Math.floor(Math.random() * 20000))], { encoding: 'utf8' })
+    if (started.status !== 0) {
+      console.log(`\nno PostgreSQL table: set BENCH_PG, or install PostgreSQL (${started.stderr.trim()})`)
+      return
+    }
+    url = started.stdout.trim()
+  }
+  try {
+    // The same seed in both: the database is made afresh and seeded once by the reset.
+    const reset = spawnSync(process.execPath, ['--enable-source-maps', bundle, '--reset-only'], { env: { ...process.env, LANYU_DB: url }, encoding: 'utf8' })
+    if (reset.status !== 0) throw new Error(`the PostgreSQL database could not be reset: ${reset.stderr}`)
+    const rows = []
+    for (const [label, start] of [
+      [`feed, SQLite, ${WORKERS} workers`, () => appServer(WORKERS)],
+      [`feed, PostgreSQL, ${WORKERS} workers`, () => appServer(WORKERS, url)],
+    ]) {
+      const server = start()
+      try {
+        rows.push(await measure(autocannon, label, await server.url, FEED, true))
+      } finally {
+        await server.stop()
+      }
+    }
+    console.log(`\nthe feed's first page, loopback, ${MANY_CONNECTIONS} connections from ${LOAD_THREADS} load threads, ${SECONDS} s each after a 2 s warm-up, ${availableParallelism()} cores\n`)
+    console.log(`| database | requests/s | median latency | p99 latency | errors | requests |`)
+    console.log(`|---|---:|---:|---:|---:|---:|`)
+    for (const r of rows) console.log(`| ${r.label} | ${n(r.rps)} | ${r.p50} ms | ${r.p99} ms | ${r.errors} | ${n(r.total)} |`)
+    console.log(`\nPostgreSQL at ${(rows[1].rps / rows[0].rps).toFixed(2)} of SQLite, ${WORKERS} workers each`)
+  } finally {
+    if (!process.env.BENCH_PG) spawnSync('bash', [script, 'stop', pgDir])
   }
 }
 

@@ -3,7 +3,8 @@
 #   scripts/postgres-server.sh start DIR PORT   (prints the URL of its database "lanyu")
 #   scripts/postgres-server.sh stop DIR
 # The server runs as an unprivileged user: as root, as the system's `postgres` user; else as oneself.
-# It listens on 127.0.0.1 only and trusts local connections: for tests and examples, never production.
+# It listens on 127.0.0.1 only, trusts local connections and does not wait for the disk (fsync off):
+# for tests and examples, never production.
 set -euo pipefail
 cmd=${1:?start|stop}; dir=${2:?folder}; port=${3:-55432}
 bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)
@@ -15,7 +16,7 @@ case $cmd in
     [ "$(id -u)" = 0 ] && chown postgres "$dir"
     if [ ! -f "$dir/PG_VERSION" ]; then as "$bin/initdb" -D "$dir" -A trust -U postgres -E UTF8 --locale=C.UTF-8 >/dev/null; fi
     as "$bin/pg_ctl" -D "$dir" -l "$dir/server.log" -w \
-      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=on -c shared_buffers=128MB" start >/dev/null
+      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c shared_buffers=128MB -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start >/dev/null
     as "$bin/psql" -h 127.0.0.1 -p "$port" -U postgres -tAc "SELECT 1 FROM pg_database WHERE datname = 'lanyu'" | grep -q 1 \
       || as "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres lanyu
     echo "postgres://postgres@127.0.0.1:$port/lanyu"

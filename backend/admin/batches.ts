@@ -115,7 +115,7 @@ async function makeCodes(c: ConsoleCall) {
   const codes = new Set<string>()
   while (codes.size < count) codes.add(newCode())
   const list = [...codes]
-  const hashes = await Promise.all(list.map(async (code) => codeHash(code)))
+  const hashes = list.map(codeHash)
   const id = await recorded(c, async () => {
     const batch = await c.app.repos.batches.addCodes(hashes, { worth, expiresAt, nonce, operatorId: c.session.operator.id, at: c.app.now() })
     if (batch !== null) await record(c, '生成兑换码', 'code_batch', batch, `${count} 个，面额 ${worth} 元，有效期至 ${day(expiresAt - 1)}`)

@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../settings.ts'
 import { testServer } from '../test-helpers.ts'
+import { addOperator, OperatorError } from './accounts.ts'
 import { tryLogin } from './testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'lanyu-operator-'))
@@ -44,6 +45,20 @@ describe('npm run operator', () => {
       await ts.app.close()
     }
   }, 30_000)
+
+  it('of two adds of one name at once (whatever the case), one makes the operator and the other is told it exists', async () => {
+    const ts = await testServer()
+    try {
+      const db = ts.app.appContext.db
+      const tries = await Promise.allSettled([addOperator(db, 'twin', ts.clock.now()), addOperator(db, 'TWIN', ts.clock.now())])
+      expect(tries.map((t) => t.status).sort()).toEqual(['fulfilled', 'rejected'])
+      const refused = tries.find((t) => t.status === 'rejected')
+      expect(refused?.status === 'rejected' && refused.reason).toBeInstanceOf(OperatorError)
+      expect(await db.all("SELECT name FROM operators WHERE lower(name) = 'twin'")).toHaveLength(1)
+    } finally {
+      await ts.app.close()
+    }
+  })
 
   it.each([
     [['add'], 2],

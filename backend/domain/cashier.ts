@@ -20,26 +20,26 @@ export interface CashierCall {
 }
 
 /** The cashier of a membership order of the user, or null when the number names none (the shop's own orders then). */
-export function membershipCashier(c: CashierCall): HtmlPage | null {
+export async function membershipCashier(c: CashierCall): Promise<HtmlPage | null> {
   const { ctx } = c
-  const order = cashierOrder(ctx.app, c.userId, c.orderid)
+  const order = await cashierOrder(ctx.app, c.userId, c.orderid)
   if (!order) return null
   const simulated = ctx.app.settings.mode !== 'production'
   let notice = ''
   if (ctx.method === 'POST') {
     if (ctx.session === null || c.token !== formToken(ctx.session)) return new HtmlPage(layout({ title: '支付', body: '<section><p>页面已过期，请返回后重试。</p></section>' }), 403)
     if (!simulated) return new HtmlPage(layout({ title: '支付宝支付', body: '<section><p>当前环境不支持模拟支付，请使用支付宝完成支付。</p></section>' }), 403)
-    if (c.act === 'cancel') notice = cancelPayment(ctx.app, c.userId, c.orderid) ? '已取消支付' : '订单已无法取消'
+    if (c.act === 'cancel') notice = (await cancelPayment(ctx.app, c.userId, c.orderid)) ? '已取消支付' : '订单已无法取消'
     else if (order.status === 'expired') notice = '订单已超时关闭，请重新下单'
     else {
-      const done = confirmAlipay(ctx.app, c.userId, c.orderid)
+      const done = await confirmAlipay(ctx.app, c.userId, c.orderid)
       notice = done?.outcome === 'paid' ? '支付成功' : done?.outcome === 'already' ? '该订单已支付' : done?.outcome === 'refund' ? REFUND_NOTICE : '订单已关闭'
     }
   }
-  const now = cashierOrder(ctx.app, c.userId, c.orderid) ?? order
+  const now = (await cashierOrder(ctx.app, c.userId, c.orderid)) ?? order
   const tokenField = `<input type="hidden" name="token" value="${esc(formToken(ctx.session))}">`
   // The payment address is the one this server made for the order, never one from the query.
-  const paid = ctx.app.repos.payments.order(c.orderid)
+  const paid = await ctx.app.repos.payments.order(c.orderid)
   const settings = ctx.app.pay
   const go = paid && settings.key ? safeHref(alipayUrl(settings, paid, subjectOf(paid))) : '#'
   let action: string

@@ -8,28 +8,33 @@ export const COMMENT_MAX_LENGTH = 500
 export const COMMENTS_PAGE_SIZE = 20
 
 /** Whether the target exists for this viewer (a story waiting for review: its author only). */
-const targetVisible = (ctx: RouteContext, target: CommentTarget, id: number): boolean =>
+const targetVisible = (ctx: RouteContext, target: CommentTarget, id: number): Promise<boolean> =>
   target === 'post' ? ctx.app.repos.stories.exists(id, viewerId(ctx)) : ctx.app.repos.comments.targetExists(target, id)
 
 /** A page of comments (20, newest first) and how many there are. */
-export function commentPage(ctx: RouteContext, target: CommentTarget, id: number, page: number) {
+export async function commentPage(ctx: RouteContext, target: CommentTarget, id: number, page: number) {
   const comments = ctx.app.repos.comments
-  if (!targetVisible(ctx, target, id)) return { list: [], total: 0 }
-  const rows = comments.list(viewerId(ctx), target, id, paging({ page, size: COMMENTS_PAGE_SIZE }))
-  return { list: rows.map((row) => commentCard(ctx, row)), total: comments.total(target, id) }
+  if (!(await targetVisible(ctx, target, id))) return { list: [], total: 0 }
+  const rows = await comments.list(viewerId(ctx), target, id, paging({ page, size: COMMENTS_PAGE_SIZE }))
+  return { list: rows.map((row) => commentCard(ctx, row)), total: await comments.total(target, id) }
 }
 
 /** A comment of the signed-in user added: its id, or the refusal's message. */
-export function addComment(ctx: RouteContext & { user: { id: number } }, target: CommentTarget, id: number, comment: string): { id: number } | string {
+export async function addComment(
+  ctx: RouteContext & { user: { id: number } },
+  target: CommentTarget,
+  id: number,
+  comment: string,
+): Promise<{ id: number } | string> {
   if (comment === '') return '内容不能为空'
   if (comment.length > COMMENT_MAX_LENGTH) return `评论不能超过${COMMENT_MAX_LENGTH}字`
-  if (!targetVisible(ctx, target, id)) return '内容不存在或已删除'
-  return { id: ctx.app.repos.comments.add(target, id, ctx.user.id, comment, ctx.app.now()) }
+  if (!(await targetVisible(ctx, target, id))) return '内容不存在或已删除'
+  return { id: await ctx.app.repos.comments.add(target, id, ctx.user.id, comment, ctx.app.now()) }
 }
 
 /** The like of a comment toggled by the signed-in user: whether it is liked now, or null for no such comment. */
-export function likeComment(ctx: RouteContext & { user: { id: number } }, target: CommentTarget, id: number): boolean | null {
+export async function likeComment(ctx: RouteContext & { user: { id: number } }, target: CommentTarget, id: number): Promise<boolean | null> {
   const comments = ctx.app.repos.comments
-  if (!comments.exists(id, target)) return null
+  if (!(await comments.exists(id, target))) return null
   return comments.toggleLike(id, ctx.user.id, ctx.app.now())
 }

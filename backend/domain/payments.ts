@@ -3,12 +3,12 @@
 // Confirmation comes from the WeChat stand-in (POST /dev/wxpay/confirm, checked against the signature)
 // or from the shop's simulated Alipay cashier (`confirmAlipay`), in development and test mode only.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import type { Settings } from '../settings.ts'
-import { writeTransaction, type DB } from '../db.ts'
+import { DEFAULT_DB_PATH, type Settings } from '../settings.ts'
+import type { DB } from '../db.ts'
 import { Form, type Pair } from '../http/protocol.ts'
 import type { Applied, PayMethod, PaymentOrder } from '../repos/payments.ts'
 import { yuan } from './money.ts'
@@ -44,10 +44,10 @@ export interface PaySettings {
  * The payment settings of the server (LANYU_PAY_METHODS, LANYU_WECHAT_APPID, LANYU_WECHAT_MCHID,
  * LANYU_MERCHANT_KEY, LANYU_MEMBER_PAY_MINUTES), read once at start into the context (`ctx.pay`).
  * Outside production a missing merchant key is made once and kept in `merchant.key` beside the
- * database file (backend/data/, git-ignored), or in memory for an in-memory database. Production
- * without a key takes no payment orders.
+ * database file (backend/data/, git-ignored; the same folder for a PostgreSQL database), or in memory
+ * for an in-memory database. Production without a key takes no payment orders.
  */
-export function paySettings(settings: Settings, db: DB): PaySettings {
+export async function paySettings(settings: Settings, db: DB): Promise<PaySettings> {
   return {
     methods: settings.payMethods,
     wechatAppId: settings.wechatAppId,
@@ -60,20 +60,26 @@ export function paySettings(settings: Settings, db: DB): PaySettings {
 function merchantKey(settings: Settings, db: DB): Buffer | null {
   if (settings.merchantKey !== null) return Buffer.from(settings.merchantKey, 'utf8')
   if (settings.mode === 'production') return null
-  if (db.memory) return Buffer.from(randomBytes(32).toString('hex'), 'utf8')
-  const file = `${dirname(db.name)}/merchant.key`
-  // Read, and made when missing, under the database's write lock: of the worker processes on one
-  // file the first makes the key and the others read it. Written whole (a new file renamed into place).
-  return writeTransaction(db, () => {
-    const kept = existsSync(file) ? readFileSync(file, 'utf8').trim() : ''
-    if (kept.length >= 32) return Buffer.from(kept, 'utf8')
-    const made = randomBytes(32).toString('hex')
-    mkdirSync(dirname(file), { recursive: true })
-    const fresh = `${file}.${process.pid}.new`
-    writeFileSync(fresh, made, { mode: 0o600 })
-    renameSync(fresh, file)
-    return Buffer.from(made, 'utf8')
-  })()
+  if (db.location === ':memory:') return Buffer.from(randomBytes(32).toString('hex'), 'utf8')
+  const file = `${dirname(db.dialect === 'sqlite' ? db.location : DEFAULT_DB_PATH)}/merchant.key`
+  const kept = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '')
+  const found = kept()
+  if (found.length >= 32) return Buffer.from(found, 'utf8')
+  // Made whole in a file of its own, then put in place: of the worker processes starting at once,
+  // the first to link its file makes the key and the others read it.
+  const made = randomBytes(32).toString('hex')
+  mkdirSync(dirname(file), { recursive: true })
+  const fresh = `${file}.${process.pid}.new`
+  writeFileSync(fresh, made, { mode: 0o600 })
+  try {
+    if (found === '' && !existsSync(file)) linkSync(fresh, file)
+    else renameSync(fresh, file)
+  } catch (err) {
+    if ((err as { code?: unknown }).code !== 'EEXIST') throw err
+  } finally {
+    rmSync(fresh, { force: true })
+  }
+  return Buffer.from(kept(), 'utf8')
 }
 
 // ---- signing -------------------------------------------------------------------------------------
@@ -127,7 +133,7 @@ export const newNonce = () => randomBytes(12).toString('hex')
 
 export const subjectOf = (o: Pick<PaymentOrder, 'recharge_type'>) => (o.recharge_type === RECHARGE.postage ? '澜屿零元购邮费' : '澜屿会员')
 
-export function applyPayment(app: AppContext, logno: string): Applied {
+export function applyPayment(app: AppContext, logno: string): Promise<Applied> {
   return app.repos.payments.apply(logno, app.now(), newMemberNumber, app.pay.payMs)
 }
 
@@ -137,8 +143,8 @@ export const stateOf = (app: AppContext, o: PaymentOrder): OrderState =>
   o.status === 'pending' && app.now() >= o.created_at + app.pay.payMs ? 'expired' : o.status
 
 /** For the shop's cashier page: the user's own order of this number, or null. */
-export function cashierOrder(app: AppContext, userId: number, logno: string): { logno: string; subject: string; amount: string; status: OrderState } | null {
-  const o = app.repos.payments.order(logno)
+export async function cashierOrder(app: AppContext, userId: number, logno: string): Promise<{ logno: string; subject: string; amount: string; status: OrderState } | null> {
+  const o = await app.repos.payments.order(logno)
   if (!o || o.user_id !== userId || o.method !== 'alipay') return null
   return { logno: o.logno, subject: subjectOf(o), amount: yuan(o.amount_cents), status: stateOf(app, o) }
 }
@@ -148,13 +154,13 @@ export function cashierOrder(app: AppContext, userId: number, logno: string): { 
  * once, while its time to pay runs (as Alipay takes no payment of a trade past its time). Null when
  * there is no such order of the user, it has expired, or payments cannot be simulated here.
  */
-export function confirmAlipay(app: AppContext, userId: number, logno: string): Applied | null {
-  if (app.settings.mode === 'production' || cashierOrder(app, userId, logno)?.status !== 'pending') return null
+export async function confirmAlipay(app: AppContext, userId: number, logno: string): Promise<Applied | null> {
+  if (app.settings.mode === 'production' || (await cashierOrder(app, userId, logno))?.status !== 'pending') return null
   return applyPayment(app, logno)
 }
 
 /** The cashier's cancel button: a pending order of the user stays unpaid for good. */
-export function cancelPayment(app: AppContext, userId: number, logno: string): boolean {
+export function cancelPayment(app: AppContext, userId: number, logno: string): Promise<boolean> {
   return app.repos.payments.cancel(userId, logno)
 }
 
@@ -179,22 +185,22 @@ function wechatBody(raw: unknown): WechatRequest {
  * Both answer 400 for a request this server did not sign, 404 for an unknown order.
  */
 export function registerPaymentDevRoutes(server: FastifyInstance, app: AppContext): void {
-  const signedOrder = (raw: unknown) => {
+  const signedOrder = async (raw: unknown) => {
     const r = wechatBody(raw)
-    const o = app.repos.payments.order(r.orderId)
+    const o = await app.repos.payments.order(r.orderId)
     if (!o || o.method !== 'app_wechat') return { code: 404, body: { message: '订单不存在' } } as const
     if (!wechatSigned(app.pay, o, r)) return { code: 400, body: { message: '签名错误' } } as const
     return { code: 200, order: o } as const
   }
   server.post('/dev/wxpay/order', async (req, reply) => {
-    const s = signedOrder(req.body)
+    const s = await signedOrder(req.body)
     if (s.code !== 200) return reply.code(s.code).send(s.body)
     return reply.send({ orderId: s.order.logno, subject: subjectOf(s.order), amount: yuan(s.order.amount_cents), status: stateOf(app, s.order) })
   })
   server.post('/dev/wxpay/confirm', async (req, reply) => {
-    const s = signedOrder(req.body)
+    const s = await signedOrder(req.body)
     if (s.code !== 200) return reply.code(s.code).send(s.body)
-    const done = applyPayment(app, s.order.logno)
+    const done = await applyPayment(app, s.order.logno)
     if (done.outcome === 'paid' || done.outcome === 'already') return reply.send({ paid: true, applied: done.outcome === 'paid' })
     if (done.outcome === 'refund') return reply.code(409).send({ paid: true, applied: false, message: REFUND_NOTICE })
     return reply.code(409).send({ paid: false, message: '订单已关闭' })

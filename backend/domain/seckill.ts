@@ -11,12 +11,12 @@ export interface Seckill {
   ends: number
 }
 
-export function seckillPhase(goods: GoodsRepo, now: number): Seckill {
+export async function seckillPhase(goods: GoodsRepo, now: number): Promise<Seckill> {
   const day = new Date(now)
   day.setHours(0, 0, 0, 0)
-  const starts = day.getTime() + goods.setting('seckill_start', 8 * 60) * 60_000
-  const ends = day.getTime() + goods.setting('seckill_end', 24 * 60) * 60_000
-  const on = goods.setting('seckill_on', 1) === 1 && goods.seckillGoods().length > 0 && ends > starts
+  const starts = day.getTime() + (await goods.setting('seckill_start', 8 * 60)) * 60_000
+  const ends = day.getTime() + (await goods.setting('seckill_end', 24 * 60)) * 60_000
+  const on = (await goods.setting('seckill_on', 1)) === 1 && (await goods.seckillGoods()).length > 0 && ends > starts
   const phase: SeckillPhase = !on ? 'off' : now < starts ? 'coming' : now >= ends ? 'ended' : 'running'
   return { phase, starts, ends }
 }

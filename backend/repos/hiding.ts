@@ -2,7 +2,7 @@
 // where it stood and when it was hidden, so every list, count and like of the app stops seeing it at
 // once (the story's comment count follows by its trigger). Comments live in three tables: those on
 // stories and activities, those on lotteries, and the fun zone's mood check-ins.
-import { writeTransaction, type DB } from '../db.ts'
+import type { DB } from '../db.ts'
 
 export type CommentSource = 'comment' | 'lottery' | 'fun'
 
@@ -19,52 +19,48 @@ export interface CommentRecord {
   hidden_at: number | null
 }
 
+/** Per source: the shown comment, and its removal that answers the removed row (none when it was gone). */
 const LIVE: Record<CommentSource, { select: string; remove: string }> = {
   comment: {
     select: 'SELECT id, target_type AS parent_type, target_id AS parent_id, user_id, content, created_at FROM comments WHERE id = ?',
-    remove: 'DELETE FROM comments WHERE id = ?',
+    remove: 'DELETE FROM comments WHERE id = ? RETURNING id, target_type AS parent_type, target_id AS parent_id, user_id, content, created_at',
   },
   lottery: {
     select: "SELECT id, 'lottery' AS parent_type, lottery_id AS parent_id, user_id, content, created_at FROM lottery_comments WHERE id = ?",
-    remove: 'DELETE FROM lottery_comments WHERE id = ?',
+    remove: "DELETE FROM lottery_comments WHERE id = ? RETURNING id, 'lottery' AS parent_type, lottery_id AS parent_id, user_id, content, created_at",
   },
   fun: {
     select: "SELECT id, 'topic' AS parent_type, topic_id AS parent_id, user_id, content, created_at FROM fun_checkins WHERE id = ?",
-    remove: 'DELETE FROM fun_checkins WHERE id = ?',
+    remove: "DELETE FROM fun_checkins WHERE id = ? RETURNING id, 'topic' AS parent_type, topic_id AS parent_id, user_id, content, created_at",
   },
 }
 
 type Row = Omit<CommentRecord, 'source' | 'hidden_at'>
 
+const HIDDEN =
+  'SELECT comment_id AS id, parent_type, parent_id, user_id, content, created_at, hidden_at FROM hidden_comments WHERE source = ? AND comment_id = ?'
+const ARCHIVE = `INSERT INTO hidden_comments (source, comment_id, parent_type, parent_id, user_id, content, created_at, hidden_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`
+
 export function hidingRepo(db: DB) {
-  const live = Object.fromEntries(
-    (Object.keys(LIVE) as CommentSource[]).map((s) => [s, { select: db.prepare(LIVE[s].select), remove: db.prepare(LIVE[s].remove) }]),
-  ) as Record<CommentSource, { select: ReturnType<DB['prepare']>; remove: ReturnType<DB['prepare']> }>
-  const hidden = db.prepare(
-    'SELECT comment_id AS id, parent_type, parent_id, user_id, content, created_at, hidden_at FROM hidden_comments WHERE source = ? AND comment_id = ?',
-  )
-  const archive = db.prepare(
-    `INSERT INTO hidden_comments (source, comment_id, parent_type, parent_id, user_id, content, created_at, hidden_at)
-     VALUES (@source, @id, @parent_type, @parent_id, @user_id, @content, @created_at, @hidden_at)`,
-  )
-
-  /** The comment, shown or hidden; undefined when there is none. */
-  const find = (source: CommentSource, id: number): CommentRecord | undefined => {
-    const shown = live[source].select.get(id) as Row | undefined
-    if (shown) return { source, ...shown, hidden_at: null }
-    const gone = hidden.get(source, id) as (Row & { hidden_at: number }) | undefined
-    return gone && { source, ...gone }
-  }
-
   return {
-    find,
-    /** Hides a shown comment; the record as hidden, or null when it was not shown (already hidden or unknown). */
-    hide: writeTransaction(db, (source: CommentSource, id: number, now: number): CommentRecord | null => {
-      const shown = live[source].select.get(id) as Row | undefined
-      if (!shown) return null
-      archive.run({ source, ...shown, hidden_at: now })
-      live[source].remove.run(id)
-      return { source, ...shown, hidden_at: now }
-    }),
+    /** The comment, shown or hidden; undefined when there is none. */
+    async find(source: CommentSource, id: number): Promise<CommentRecord | undefined> {
+      const shown = await db.get<Row>(LIVE[source].select, id)
+      if (shown) return { source, ...shown, hidden_at: null }
+      const gone = await db.get<Row & { hidden_at: number }>(HIDDEN, source, id)
+      return gone && { source, ...gone }
+    },
+    /**
+     * Hides a shown comment; the record as hidden, or null when it was not shown (already hidden or
+     * unknown). The removal decides: of two parallel hides, one removes the row and archives it.
+     */
+    hide: (source: CommentSource, id: number, now: number): Promise<CommentRecord | null> =>
+      db.tx(async () => {
+        const shown = await db.get<Row>(LIVE[source].remove, id)
+        if (!shown) return null
+        await db.run(ARCHIVE, source, shown.id, shown.parent_type, shown.parent_id, shown.user_id, shown.content, shown.created_at, now)
+        return { source, ...shown, hidden_at: now }
+      }),
   }
 }

@@ -15,21 +15,20 @@ export interface ReportRow {
   created_at: number
 }
 
+const ADD = 'INSERT INTO reports (reporter_id, target, kind, target_id, reason, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id'
+const USER = 'SELECT 1 AS x FROM users WHERE id = ?'
+const POST = 'SELECT 1 AS x FROM posts WHERE id = ?'
+const COMMENT = 'SELECT 1 AS x FROM comments WHERE id = ? AND target_type = ?'
+const BY_REPORTER = 'SELECT id, reporter_id, target, kind, target_id, reason, content, created_at FROM reports WHERE reporter_id = ? ORDER BY id'
+
 export function reportsRepo(db: DB) {
-  const add = db.prepare(
-    'INSERT INTO reports (reporter_id, target, kind, target_id, reason, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const user = db.prepare('SELECT 1 FROM users WHERE id = ?')
-  const post = db.prepare('SELECT 1 FROM posts WHERE id = ?')
-  const comment = db.prepare('SELECT 1 FROM comments WHERE id = ? AND target_type = ?')
-  const byReporter = db.prepare('SELECT * FROM reports WHERE reporter_id = ? ORDER BY id')
+  const found = async (sql: string, ...params: (string | number)[]) => (await db.get(sql, ...params)) !== undefined
   return {
-    add: (r: Omit<ReportRow, 'id'>): number =>
-      Number(add.run(r.reporter_id, r.target, r.kind, r.target_id, r.reason, r.content, r.created_at).lastInsertRowid),
-    userExists: (id: number) => user.get(id) !== undefined,
-    postExists: (id: number) => post.get(id) !== undefined,
-    commentExists: (id: number, on: 'post' | 'activity') => comment.get(id, on) !== undefined,
-    byReporter: (id: number) => byReporter.all(id) as ReportRow[],
+    add: async (r: Omit<ReportRow, 'id'>): Promise<number> =>
+      (await db.get<{ id: number }>(ADD, r.reporter_id, r.target, r.kind, r.target_id, r.reason, r.content, r.created_at))!.id,
+    userExists: (id: number) => found(USER, id),
+    postExists: (id: number) => found(POST, id),
+    commentExists: (id: number, on: 'post' | 'activity') => found(COMMENT, id, on),
+    byReporter: (id: number) => db.all<ReportRow>(BY_REPORTER, id),
   }
 }
-

@@ -1,7 +1,7 @@
 // SQL pieces several repositories share.
 
-/** Hides what the viewer (@viewer) has blocked. */
-export const notBlocked = (alias: string): string => `${alias}.user_id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = @viewer)`
+/** Hides what the viewer has blocked: takes the viewer's id as its one `?`. */
+export const notBlocked = (alias: string): string => `${alias}.user_id NOT IN (SELECT blocked_id FROM blacklist WHERE user_id = ?)`
 
 export interface Page {
   limit: number

@@ -30,59 +30,59 @@ const goodsDetailLink = (id: number, fromapp: string, extra: Record<string, stri
  * The goods page's part of this group, called by its handler: a signed-in user's view of the page
  * becomes a footprint, and the page gets the favourite button (a form of `goods.favorite`).
  */
-export function goodsPageMark(ctx: RouteContext & { fields: { fromapp: string } }, goodsId: number): string {
+export async function goodsPageMark(ctx: RouteContext & { fields: { fromapp: string } }, goodsId: number): Promise<string> {
   const user = ctx.user
   if (!user) return ''
-  if (ctx.method === 'GET') repo(ctx).viewed(user.id, goodsId, ctx.app.now())
-  const on = repo(ctx).isFavorite(user.id, goodsId)
+  if (ctx.method === 'GET') await repo(ctx).viewed(user.id, goodsId, ctx.app.now())
+  const on = await repo(ctx).isFavorite(user.id, goodsId)
   const hidden = (k: string, v: string | number) => `<input type="hidden" name="${k}" value="${esc(v)}">`
   return `<form method="post" action="${esc(routeAddress(collect.goodsFavorite.name))}">${hidden('id', goodsId)}${ctx.fields.fromapp ? hidden('fromapp', ctx.fields.fromapp) : ''}${hidden('token', formToken(ctx.session))}
     <button type="submit" class="wide${on ? ' plain' : ''}" aria-pressed="${on}">${on ? '已收藏' : '收藏'}</button></form>`
 }
 
-function favorites(ctx: Signed<'favorite'>) {
+async function favorites(ctx: Signed<'favorite'>) {
   const p = paging(ctx.fields)
-  return ctx.answer('ok', { result: { message: '', list: goodsRows(ctx, repo(ctx).favorites(ctx.user.id, p.limit, p.offset)) } })
+  return ctx.answer('ok', { result: { message: '', list: goodsRows(ctx, await repo(ctx).favorites(ctx.user.id, p.limit, p.offset)) } })
 }
 
-function footprints(ctx: Signed<'history'>) {
+async function footprints(ctx: Signed<'history'>) {
   const p = paging(ctx.fields)
-  return ctx.answer('ok', { result: { message: '', list: goodsRows(ctx, repo(ctx).footprints(ctx.user.id, p.limit, p.offset)) } })
+  return ctx.answer('ok', { result: { message: '', list: goodsRows(ctx, await repo(ctx).footprints(ctx.user.id, p.limit, p.offset)) } })
 }
 
 /** Members have an invitation code (their card number); their poster is drawn once per code. */
-function invitePoster(ctx: Signed<'getInviteImg'>) {
+async function invitePoster(ctx: Signed<'getInviteImg'>) {
   const now = ctx.app.now()
-  const member = ctx.app.repos.membership.active(ctx.user.id, now)
+  const member = await ctx.app.repos.membership.active(ctx.user.id, now)
   if (!member || !member.card_number) return ctx.refuse('您还不是星卡会员', 'notMember')
   const code = member.card_number
-  let poster = repo(ctx).poster(ctx.user.id)
+  let poster = await repo(ctx).poster(ctx.user.id)
   if (!poster || poster.code !== code) {
     const url = `${ctx.origin}${INVITE_PAGE}?code=${encodeURIComponent(code)}`
-    const path = storePoster(ctx.app, ctx.user.id, invitePosterSvg({ nickname: ctx.user.nickname, code, url }), now)
-    repo(ctx).putPoster(ctx.user.id, code, path, now)
+    const path = await storePoster(ctx.app, ctx.user.id, invitePosterSvg({ nickname: ctx.user.nickname, code, url }), now)
+    await repo(ctx).putPoster(ctx.user.id, code, path, now)
     poster = { code, path }
   }
   return ctx.answer('ok', { result: { message: '', invite: media(ctx, poster.path) } })
 }
 
-function feedback(ctx: Signed<'adviceBack'>) {
+async function feedback(ctx: Signed<'adviceBack'>) {
   const advice = ctx.fields.advice.trim()
   if (advice === '') return ctx.refuse('请输入你的意见')
   if (textLength(advice) > ADVICE_MAX) return ctx.refuse(`意见不能超过${ADVICE_MAX}个字`)
-  repo(ctx).addFeedback(ctx.user.id, advice, ctx.app.now())
+  await repo(ctx).addFeedback(ctx.user.id, advice, ctx.app.now())
   return ctx.answer('received', { message: '' })
 }
 
 /** The favourite button: a POST of the goods page's form toggles, then the goods page shows again. */
-function toggleFavorite(ctx: PageCall<typeof collect.goodsFavorite, Record<never, never>>) {
+async function toggleFavorite(ctx: PageCall<typeof collect.goodsFavorite, Record<never, never>>) {
   const { id, fromapp, token } = ctx.fields
   const back = new Redirect(goodsDetailLink(id, fromapp))
   if (ctx.method !== 'POST') return back
   if (!ctx.user || !ctx.session) return new HtmlPage(signInFirst('商品详情'), 401)
   if (token !== formToken(ctx.session)) return new HtmlPage(layout({ title: '商品详情', body: '<section><p>页面已过期，请返回后重试。</p></section>' }), 403)
-  if (!ctx.app.repos.shop.goods(id)) return new HtmlPage(layout({ title: '商品详情', body: '<section><p>商品不存在或已下架</p></section>' }), 404)
-  const on = repo(ctx).toggleFavorite(ctx.user.id, id, ctx.app.now())
+  if (!(await ctx.app.repos.shop.goods(id))) return new HtmlPage(layout({ title: '商品详情', body: '<section><p>商品不存在或已下架</p></section>' }), 404)
+  const on = await repo(ctx).toggleFavorite(ctx.user.id, id, ctx.app.now())
   return new Redirect(goodsDetailLink(id, fromapp, { msg: on ? '已加入收藏' : '已取消收藏' }))
 }
 

@@ -21,92 +21,89 @@ const KEYWORDS_MAX = 50
 
 const repo = (ctx: RouteContext) => ctx.app.repos.goods
 
-function carousel(ctx: Call<'carousel'>) {
-  const imgs = repo(ctx).carousel().map((c) => ({ img: media(ctx, c.img), url: c.url, title: c.title }))
+async function carousel(ctx: Call<'carousel'>) {
+  const imgs = (await repo(ctx).carousel()).map((c) => ({ img: media(ctx, c.img), url: c.url, title: c.title }))
   return ctx.answer('ok', { result: { message: '', imgs } })
 }
 
-const rankingShown = (ctx: Call<'closeRank'>) => ctx.answer(repo(ctx).setting('rank_on', 1) === 1 ? 'shown' : 'off', { result: { message: '' } })
+const rankingShown = async (ctx: Call<'closeRank'>) => ctx.answer((await repo(ctx).setting('rank_on', 1)) === 1 ? 'shown' : 'off', { result: { message: '' } })
 
-function buyers(ctx: Call<'personalBuyer'>) {
-  const list = repo(ctx).buyers(ctx.user?.id ?? 0, RANKED_BUYERS).map((b) => ({
+async function buyers(ctx: Call<'personalBuyer'>) {
+  const list = (await repo(ctx).buyers(ctx.user?.id ?? 0, RANKED_BUYERS)).map((b) => ({
     user_id: b.user_id, avatar: b.avatar ? media(ctx, b.avatar) : '', nickname: b.nickname, ordermoney: yuan(b.cents), ordercount: b.orders, is_zan: b.is_zan, zan_num: b.zan_num,
   }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-function likeBuyer(ctx: Signed<'buyerZan'>) {
+async function likeBuyer(ctx: Signed<'buyerZan'>) {
   const buyer = ctx.fields.user_id
-  if (buyer <= 0 || !repo(ctx).userExists(buyer)) return ctx.refuse('买家不存在')
-  const { liked, count } = repo(ctx).toggleBuyerLike(ctx.user.id, buyer, ctx.app.now())
+  if (buyer <= 0 || !(await repo(ctx).userExists(buyer))) return ctx.refuse('买家不存在')
+  const { liked, count } = await repo(ctx).toggleBuyerLike(ctx.user.id, buyer, ctx.app.now())
   return ctx.answer(liked ? 'liked' : 'unliked', { result: { ...likeBody(liked).result, zan_num: count } })
 }
 
-function flashSale(ctx: Call<'todaySeckill'>) {
-  const sale = seckillPhase(repo(ctx), ctx.app.now())
+async function flashSale(ctx: Call<'todaySeckill'>) {
+  const sale = await seckillPhase(repo(ctx), ctx.app.now())
   if (sale.phase === 'off') return ctx.answer('off', { result: { message: '今日暂无秒杀', starts_at: 0, ends_at: 0 } })
   return ctx.answer(sale.phase, { result: { message: '', starts_at: Math.floor(sale.starts / 1000), ends_at: Math.floor(sale.ends / 1000) } })
 }
 
-function flashSaleGoods(ctx: Call<'todayGoods'>) {
-  const list = repo(ctx).seckillGoods().map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title, price: yuan(g.seckill_price_cents ?? g.price_cents) }))
+async function flashSaleGoods(ctx: Call<'todayGoods'>) {
+  const list = (await repo(ctx).seckillGoods()).map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title, price: yuan(g.seckill_price_cents ?? g.price_cents) }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-function newGoods(ctx: Call<'newGoods'>) {
-  const list = repo(ctx).newGoods().map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title, minprice: yuan(g.price_cents) }))
+async function newGoods(ctx: Call<'newGoods'>) {
+  const list = (await repo(ctx).newGoods()).map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title, minprice: yuan(g.price_cents) }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-const groupBuyingOn = (ctx: Call<'groupSetting'>) => ctx.answer(repo(ctx).setting('group_on', 1) === 1 ? 'on' : 'off', { result: { message: '' } })
+const groupBuyingOn = async (ctx: Call<'groupSetting'>) => ctx.answer((await repo(ctx).setting('group_on', 1)) === 1 ? 'on' : 'off', { result: { message: '' } })
 
-function groupGoods(ctx: Call<'groupGoods'>) {
+async function groupGoods(ctx: Call<'groupGoods'>) {
   const { type } = ctx.fields
   if (type < 0 || type > 4) return ctx.refuse('团购类型无效')
   const { limit, offset } = paging(ctx.fields)
-  const list = repo(ctx).groupGoods(type, limit, offset).map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title, marketprice: yuan(g.marketprice_cents) }))
+  const list = (await repo(ctx).groupGoods(type, limit, offset)).map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title, marketprice: yuan(g.marketprice_cents) }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-function coinGoods(ctx: Call<'starExchange'>) {
-  const list = repo(ctx).exchangeGoods().map((g) => ({ id: g.id, images: media(ctx, g.thumb), title: g.title, points: g.coins }))
+async function coinGoods(ctx: Call<'starExchange'>) {
+  const list = (await repo(ctx).exchangeGoods()).map((g) => ({ id: g.id, images: media(ctx, g.thumb), title: g.title, points: g.coins }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-const memberCheck = (ctx: Signed<'isVip'>) =>
-  ctx.app.repos.membership.active(ctx.user.id, ctx.app.now()) ? ctx.answer('member', { result: { message: '' } }) : ctx.refuse('您还不是会员', 'notMember')
+const memberCheck = async (ctx: Signed<'isVip'>) =>
+  (await ctx.app.repos.membership.active(ctx.user.id, ctx.app.now())) ? ctx.answer('member', { result: { message: '' } }) : ctx.refuse('您还不是会员', 'notMember')
 
-function findGoods(ctx: Call<'selectGoods'>) {
+async function findGoods(ctx: Call<'selectGoods'>) {
   const keywords = ctx.fields.keywords.slice(0, KEYWORDS_MAX)
   const { limit, offset } = paging({ page: ctx.fields.page, size: SEARCH_PAGE })
-  const list = repo(ctx).search(keywords, limit, offset).map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title }))
+  const list = (await repo(ctx).search(keywords, limit, offset)).map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-const vouchers = (ctx: Signed<'userCoupon'>) => ctx.answer('ok', { result: { message: '', list: repo(ctx).vouchers(ctx.user.id) } })
+const vouchers = async (ctx: Signed<'userCoupon'>) => ctx.answer('ok', { result: { message: '', list: await repo(ctx).vouchers(ctx.user.id) } })
 
-function redeemCode(ctx: Signed<'redeemCode'>) {
+async function redeemCode(ctx: Signed<'redeemCode'>) {
   const code = ctx.fields.code
   if (!code) return ctx.refuse('请输入兑换码')
-  const goodsRepo = repo(ctx)
   const now = ctx.app.now()
-  if (goodsRepo.failures(ctx.user.id, now - CODE_FAILURE_WINDOW_MS) >= CODE_FAILURES_MAX) return ctx.refuse('兑换码错误次数过多，请15分钟后再试')
-  const done = code.length > 64 ? { outcome: 'unknown' as const } : goodsRepo.redeem(ctx.user.id, code, now)
-  if (done.outcome === 'unknown') {
-    goodsRepo.addFailure(ctx.user.id, now)
-    return ctx.refuse('兑换码不存在')
-  }
+  // A code longer than any made is not looked up; it counts as a wrong one.
+  const done = await repo(ctx).redeem(ctx.user.id, code.length > 64 ? null : code, now, { since: now - CODE_FAILURE_WINDOW_MS, max: CODE_FAILURES_MAX })
+  if (done.outcome === 'tooMany') return ctx.refuse('兑换码错误次数过多，请15分钟后再试')
+  if (done.outcome === 'unknown') return ctx.refuse('兑换码不存在')
   if (done.outcome === 'used') return ctx.refuse('兑换码已被使用')
   if (done.outcome === 'expired') return ctx.refuse('兑换码已过期')
   return ctx.answer('ok', { result: { message: '兑换成功', worth: done.code.worth, id: done.code.id } })
 }
 
-function splitCode(ctx: Signed<'allocate'>) {
+async function splitCode(ctx: Signed<'allocate'>) {
   const counts = ctx.fields.allocation
   // Four whole counts in the order 200, 500, 1000, 2000.
   if (counts.length !== 4 || !counts.every((c) => /^\d{1,4}$/.test(c.trim()))) return ctx.refuse('请选择代金券')
   if (ctx.fields.codeId <= 0) return ctx.refuse('兑换码不存在')
-  const outcome = repo(ctx).allocate(ctx.user.id, ctx.fields.codeId, counts.map(Number), ctx.app.now())
+  const outcome = await repo(ctx).allocate(ctx.user.id, ctx.fields.codeId, counts.map(Number), ctx.app.now())
   if (outcome === 'notYours') return ctx.refuse('兑换码不存在')
   if (outcome === 'split') return ctx.refuse('该兑换码已拆分')
   if (outcome === 'mismatch') return ctx.refuse('所选代金券总额与券额不符')

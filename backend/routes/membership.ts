@@ -47,8 +47,8 @@ function methodOn(app: AppContext, type: string): type is PayMethod {
   return (type === 'app_wechat' && methods.wechat) || (type === 'alipay' && methods.alipay)
 }
 
-function memberLevel(ctx: Signed<'memberLevel'>) {
-  const rec = ctx.app.repos.payments.active(ctx.user.id, ctx.app.now())
+async function memberLevel(ctx: Signed<'memberLevel'>) {
+  const rec = await ctx.app.repos.payments.active(ctx.user.id, ctx.app.now())
   const money = Object.fromEntries(MEMBERSHIP_TIERS.map((t) => [`money_${t.tier}`, shortYuan(t.cents)]))
   return ctx.answer('ok', {
     result: {
@@ -62,8 +62,8 @@ function memberLevel(ctx: Signed<'memberLevel'>) {
   })
 }
 
-function zeroPriceRight(ctx: Signed<'zeroPower'>) {
-  const rec = ctx.app.repos.payments.active(ctx.user.id, ctx.app.now())
+async function zeroPriceRight(ctx: Signed<'zeroPower'>) {
+  const rec = await ctx.app.repos.payments.active(ctx.user.id, ctx.app.now())
   return rec && rec.zero_used === 0 ? ctx.answer('may', { result: { message: '' } }) : ctx.refuse('已参与零元购，无法重复购买', 'usedUp')
 }
 
@@ -74,7 +74,7 @@ function payMethods(ctx: RouteCall<typeof m.rechargeMethods>) {
 }
 
 /** The amount is the server's: `money` must be the price of what is bought, or the order is refused. */
-function placePayment(ctx: Signed<'rechargeSubmit'>) {
+async function placePayment(ctx: Signed<'rechargeSubmit'>) {
   const f = ctx.fields
   const app = ctx.app
   const now = app.now()
@@ -83,7 +83,7 @@ function placePayment(ctx: Signed<'rechargeSubmit'>) {
   if (!settings.key) return ctx.refuse('支付暂不可用，请稍后再试')
   if (!methodOn(app, f.type)) return ctx.refuse('不支持的支付方式')
   const cents = parseAmount(f.money)
-  const current = repo.active(ctx.user.id, now)
+  const current = await repo.active(ctx.user.id, now)
   let tier = 0
   let inviteCode = ''
   let goodsId: number | null = null
@@ -95,14 +95,14 @@ function placePayment(ctx: Signed<'rechargeSubmit'>) {
     if (current && current.level > t.tier) return ctx.refuse('不能购买低于当前等级的会员')
     tier = t.tier
     const code = f.invite_code.slice(0, 32)
-    const inviter = code ? repo.memberOfNumber(code, now) : null
+    const inviter = code ? await repo.memberOfNumber(code, now) : null
     if (inviter !== null && inviter !== ctx.user.id) inviteCode = code
   } else if (f.recharge_type === RECHARGE.postage) {
     if (cents !== POSTAGE_CENTS) return ctx.refuse('支付金额不正确')
     if (!current) return ctx.refuse('请先开通会员')
     if (current.zero_used) return ctx.refuse('已参与零元购，无法重复购买')
     goodsId = /^\d{1,9}$/.test(f.goods_id) ? Number(f.goods_id) : null
-    if (goodsId === null || !repo.isGood(goodsId, 'zero')) return ctx.refuse('请选择零元购商品')
+    if (goodsId === null || !(await repo.isGood(goodsId, 'zero'))) return ctx.refuse('请选择零元购商品')
     address = { realname: f.realname, mobile: f.mobile, areas: f.areas, street: f.street }
     const problem = addressProblem(address)
     if (problem) return ctx.refuse(problem)
@@ -110,11 +110,11 @@ function placePayment(ctx: Signed<'rechargeSubmit'>) {
     return ctx.refuse('充值类型不正确')
   }
   const logno = newLogno(now)
-  repo.addOrder({
+  await repo.addOrder({
     logno, user_id: ctx.user.id, recharge_type: f.recharge_type, method: f.type as PayMethod, amount_cents: cents!, tier,
     invite_code: inviteCode, goods_id: goodsId, ...address, nonce: newNonce(), created_at: now,
   })
-  const order = repo.order(logno)!
+  const order = (await repo.order(logno))!
   return ctx.answer('ok', {
     result: {
       message: '',
@@ -124,40 +124,40 @@ function placePayment(ctx: Signed<'rechargeSubmit'>) {
   })
 }
 
-function claimGift(ctx: Signed<'createVipOrder'>) {
+async function claimGift(ctx: Signed<'createVipOrder'>) {
   const f = ctx.fields
   const repo = ctx.app.repos.payments
   const now = ctx.app.now()
-  if (!repo.active(ctx.user.id, now)) return ctx.refuse('请先开通会员')
+  if (!(await repo.active(ctx.user.id, now))) return ctx.refuse('请先开通会员')
   const ids = f.group_id.split(',').map((x) => x.trim())
   const [first, second] = ids.map((x) => (/^\d{1,9}$/.test(x) ? Number(x) : 0))
-  if (ids.length !== 2 || !repo.isGood(first, 'gift1') || !repo.isGood(second, 'gift2')) return ctx.refuse('请选择礼包商品')
+  if (ids.length !== 2 || !(await repo.isGood(first, 'gift1')) || !(await repo.isGood(second, 'gift2'))) return ctx.refuse('请选择礼包商品')
   const address = { realname: f.realname, mobile: f.mobile, areas: f.areas, street: f.street }
   const problem = addressProblem(address)
   if (problem) return ctx.refuse(problem)
-  if (!repo.claimGift(ctx.user.id, `${first},${second}`, address, now)) return ctx.refuse('您已领取过1+1大礼包')
+  if (!(await repo.claimGift(ctx.user.id, `${first},${second}`, address, now))) return ctx.refuse('您已领取过1+1大礼包')
   return ctx.answer('ok', { result: { message: '领取成功' } })
 }
 
-function showcase(ctx: Signed<'vipShow'>) {
+async function showcase(ctx: Signed<'vipShow'>) {
   const repo = ctx.app.repos.payments
-  if (!repo.active(ctx.user.id, ctx.app.now())) return ctx.refuse('您还不是会员')
+  if (!(await repo.active(ctx.user.id, ctx.app.now()))) return ctx.refuse('您还不是会员')
   const { limit, offset } = paging(ctx.fields)
-  const list = repo.showcase(limit, offset).map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title, marketprice: yuan(g.marketprice_cents) }))
+  const list = (await repo.showcase(limit, offset)).map((g) => ({ id: g.id, thumb: media(ctx, g.thumb), title: g.title, marketprice: yuan(g.marketprice_cents) }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-function giftGoods(ctx: Signed<'vipGoods'>) {
+async function giftGoods(ctx: Signed<'vipGoods'>) {
   const kind = ctx.fields.level === 2 ? 'gift2' : ctx.fields.level === 1 ? 'gift1' : null
   if (!kind) return ctx.refuse('参数错误')
-  const list = ctx.app.repos.payments.goods(kind, GIFT_GOODS_MAX, 0).map((g) => ({ ...g, thumb: media(ctx, g.thumb) }))
+  const list = (await ctx.app.repos.payments.goods(kind, GIFT_GOODS_MAX, 0)).map((g) => ({ ...g, thumb: media(ctx, g.thumb) }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
 /** Pages count from 0: the zero-price page shows one page at a time, in place of the last. */
-function zeroPriceGoods(ctx: Signed<'zeroGoods'>) {
+async function zeroPriceGoods(ctx: Signed<'zeroGoods'>) {
   const { limit, offset } = paging(ctx.fields, { from: 0 })
-  const list = ctx.app.repos.payments.goods('zero', limit, offset).map((g) => ({ ...g, thumb: media(ctx, g.thumb) }))
+  const list = (await ctx.app.repos.payments.goods('zero', limit, offset)).map((g) => ({ ...g, thumb: media(ctx, g.thumb) }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 

@@ -27,35 +27,35 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
 
 // ---- the profile ----------------------------------------------------------------------------------
 
-function toggleBlock(ctx: Signed<'blackList'>) {
+async function toggleBlock(ctx: Signed<'blackList'>) {
   const other = ctx.fields.id
   if (other === ctx.user.id) return ctx.refuse('不能拉黑自己')
-  if (!ctx.app.repos.users.exists(other)) return ctx.refuse('用户不存在')
-  const blocked = ctx.app.repos.people.toggleBlock(ctx.user.id, other, ctx.app.now())
+  if (!(await ctx.app.repos.users.exists(other))) return ctx.refuse('用户不存在')
+  const blocked = await ctx.app.repos.people.toggleBlock(ctx.user.id, other, ctx.app.now())
   return ctx.answer('ok', { result: { message: blocked ? '已加入黑名单' : '已移除黑名单', is_black: blocked ? 1 : 0 } })
 }
 
 /** A story marked as not interesting leaves this viewer's feed. */
-function notInterested(ctx: Signed<'noInterest'>) {
+async function notInterested(ctx: Signed<'noInterest'>) {
   const { id } = ctx.fields
-  if (!ctx.app.repos.stories.exists(id, ctx.user.id)) return ctx.refuse('内容不存在或已删除')
-  ctx.app.repos.stories.markNotInterested(ctx.user.id, id, ctx.app.now())
+  if (!(await ctx.app.repos.stories.exists(id, ctx.user.id))) return ctx.refuse('内容不存在或已删除')
+  await ctx.app.repos.stories.markNotInterested(ctx.user.id, id, ctx.app.now())
   return ctx.answer('ok', { result: { message: '谢谢反馈' } })
 }
 
 /** The profile record of the mine page and the settings page. */
-function profile(ctx: Signed<'profile'>) {
+async function profile(ctx: Signed<'profile'>) {
   const me = ctx.user
   const { people, users, membership } = ctx.app.repos
-  const member = membership.active(me.id, ctx.app.now())
+  const member = await membership.active(me.id, ctx.app.now())
   return ctx.answer('ok', {
     result: {
       user_id: me.id,
       nickname: me.nickname,
       avatar: media(ctx, me.avatar),
-      followCount: people.followings(me.id),
-      fansCount: people.followers(me.id),
-      pubs: users.published(me.id),
+      followCount: await people.followings(me.id),
+      fansCount: await people.followers(me.id),
+      pubs: await users.published(me.id),
       member_img: media(ctx, artPath('banner', 1)),
       level: member?.level ?? 0,
       card_NUmber: member?.card_number ?? '',
@@ -66,9 +66,9 @@ function profile(ctx: Signed<'profile'>) {
 }
 
 /** Another user's profile as the user page shows it (`blacked`: 1 blocked by the viewer, 2 not). */
-function userInfo(ctx: Call<'userInfo'>) {
+async function userInfo(ctx: Call<'userInfo'>) {
   const { people, users } = ctx.app.repos
-  const u = users.byId(ctx.fields.id)
+  const u = await users.byId(ctx.fields.id)
   if (!u) return ctx.refuse('用户不存在')
   const viewer = viewerId(ctx)
   return ctx.answer('ok', {
@@ -78,10 +78,10 @@ function userInfo(ctx: Call<'userInfo'>) {
       avatar: media(ctx, u.avatar),
       signature: u.signature,
       is_mine: viewer === u.id ? 1 : 0,
-      is_follow: people.follows(viewer, u.id) ? 1 : 0,
-      blacked: people.blocks(viewer, u.id) ? 1 : 2,
-      followCount: people.followings(u.id),
-      fansCount: people.followers(u.id),
+      is_follow: (await people.follows(viewer, u.id)) ? 1 : 0,
+      blacked: (await people.blocks(viewer, u.id)) ? 1 : 2,
+      followCount: await people.followings(u.id),
+      fansCount: await people.followers(u.id),
     },
   })
 }
@@ -92,34 +92,35 @@ function listOwner(ctx: Call<'myVideo' | 'myActivity'>): number | null {
   return id > 0 ? id : (ctx.user?.id ?? null)
 }
 
-function storiesOf(ctx: Call<'myVideo'>) {
+async function storiesOf(ctx: Call<'myVideo'>) {
   const owner = listOwner(ctx)
   if (owner === null) return ctx.refuse(MESSAGES.signedOut)
-  const rows = ctx.app.repos.stories.byAuthor(viewerId(ctx), owner, paging(ctx.fields))
+  const rows = await ctx.app.repos.stories.byAuthor(viewerId(ctx), owner, paging(ctx.fields))
   return ctx.answer('ok', { result: { list: rows.map((row) => storyCard(ctx, row)) } })
 }
 
-function activitiesOf(ctx: Call<'myActivity'>) {
+async function activitiesOf(ctx: Call<'myActivity'>) {
   const owner = listOwner(ctx)
   if (owner === null) return ctx.refuse(MESSAGES.signedOut)
-  const rows = ctx.app.repos.activities.ofUser(viewerId(ctx), owner, paging(ctx.fields))
+  const rows = await ctx.app.repos.activities.ofUser(viewerId(ctx), owner, paging(ctx.fields))
   return ctx.answer('ok', { result: { list: rows.map((row) => activityCard(ctx, row)) } })
 }
 
 /** Avatar and nickname. The avatar must be an own upload; anything else keeps the current one. */
-function saveAvatar(ctx: Signed<'saveAvatar'>) {
+async function saveAvatar(ctx: Signed<'saveAvatar'>) {
   const me = ctx.user
   const { nickname, avatar } = ctx.fields
   if (nickname === '') return ctx.refuse('昵称不能为空')
   if (nickname.length > 30) return ctx.refuse('昵称不能超过30个字')
   // The nickname is drawn on posters: a character none can draw is refused too.
   if (CONTROL.test(nickname) || undrawable(nickname)) return ctx.refuse('昵称不能包含特殊字符')
-  ctx.app.repos.users.setNicknameAvatar(me.id, nickname, ownUpload(ctx, avatar, 'picture') ?? me.avatar)
+  const picture = await ownUpload(ctx, avatar, 'picture')
+  await ctx.app.repos.users.setNicknameAvatar(me.id, nickname, picture ?? me.avatar)
   return ctx.answer('ok', { result: { msg: '保存成功' } })
 }
 
 /** Legal name, WeChat id, birthday and city; the reply's text is the top-level `msg`. */
-function saveDetails(ctx: Signed<'saveInfo'>) {
+async function saveDetails(ctx: Signed<'saveInfo'>) {
   const me = ctx.user
   const { realname, weixin, birthday: birthdayText, areas } = ctx.fields
   if (realname === '') return ctx.refuse('姓名不能为空')
@@ -132,27 +133,27 @@ function saveDetails(ctx: Signed<'saveInfo'>) {
   const names = regionNames(areas)
   if (names && !regionOk(names)) return ctx.refuse('请选择正确的城市')
   const city = areas === '' || names ? areas : me.city
-  ctx.app.repos.users.setDetails(me.id, { realname, weixin, birthday, city })
+  await ctx.app.repos.users.setDetails(me.id, { realname, weixin, birthday, city })
   return ctx.answer('ok', { msg: '修改成功' })
 }
 
 // ---- people ---------------------------------------------------------------------------------------
 
-function followersOf(ctx: Call<'fansList'>) {
+async function followersOf(ctx: Call<'fansList'>) {
   const { id } = ctx.fields
-  if (!ctx.app.repos.users.exists(id)) return ctx.refuse('用户不存在')
-  return ctx.answer('ok', { result: { list: personCards(ctx, ctx.app.repos.people.fansOf(viewerId(ctx), id)) } })
+  if (!(await ctx.app.repos.users.exists(id))) return ctx.refuse('用户不存在')
+  return ctx.answer('ok', { result: { list: personCards(ctx, await ctx.app.repos.people.fansOf(viewerId(ctx), id)) } })
 }
 
-function followingsOf(ctx: Call<'attentionList'>) {
+async function followingsOf(ctx: Call<'attentionList'>) {
   const { id } = ctx.fields
-  if (!ctx.app.repos.users.exists(id)) return ctx.refuse('用户不存在')
-  return ctx.answer('ok', { result: { list: personCards(ctx, ctx.app.repos.people.followingsOf(viewerId(ctx), id)) } })
+  if (!(await ctx.app.repos.users.exists(id))) return ctx.refuse('用户不存在')
+  return ctx.answer('ok', { result: { list: personCards(ctx, await ctx.app.repos.people.followingsOf(viewerId(ctx), id)) } })
 }
 
 /** `id` is what the blacklist toggle takes back to lift the block: the blocked user's id. */
-function blocked(ctx: Signed<'myblacked'>) {
-  const rows = ctx.app.repos.people.blockedBy(ctx.user.id)
+async function blocked(ctx: Signed<'myblacked'>) {
+  const rows = await ctx.app.repos.people.blockedBy(ctx.user.id)
   return ctx.answer('ok', { result: { list: rows.map((u) => ({ id: u.id, user_id: u.id, nickname: u.nickname, avatar: media(ctx, u.avatar) })) } })
 }
 
@@ -166,15 +167,15 @@ const CARD_NUMBER = /^[A-Za-z0-9]{4,32}$/
 /** A hash no password matches in practice, checked when the card number is unknown. */
 const UNKNOWN_CARD_HASH = 'scrypt$16384$8$1$00000000000000000000000000000000$0000000000000000000000000000000000000000000000000000000000000000'
 
-function leagueCategories(ctx: Call<'leagueType'>) {
-  const list = ctx.app.repos.league.categories().map((c) => ({ id: c.id, type_img: media(ctx, c.img), type_name: c.name }))
+async function leagueCategories(ctx: Call<'leagueType'>) {
+  const list = (await ctx.app.repos.league.categories()).map((c) => ({ id: c.id, type_img: media(ctx, c.img), type_name: c.name }))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 
-function leagueShops(ctx: Call<'league'>) {
+async function leagueShops(ctx: Call<'league'>) {
   const repo = ctx.app.repos.league
-  if (!repo.categoryExists(ctx.fields.cat_id)) return ctx.refuse('分类不存在')
-  const list = repo.shopsOf(ctx.fields.cat_id).map((s) => ({
+  if (!(await repo.categoryExists(ctx.fields.cat_id))) return ctx.refuse('分类不存在')
+  const list = (await repo.shopsOf(ctx.fields.cat_id)).map((s) => ({
     id: s.id, shop_image: media(ctx, s.image), shop_name: s.name, shop_tel: s.tel, business: s.business, address: s.address,
   }))
   return ctx.answer('ok', { result: { message: '', list } })
@@ -188,17 +189,17 @@ async function redeemCard(ctx: Signed<'exchange'>) {
   if (!CARD_NUMBER.test(number) || password.length > 64) return no('卡号或密码错误')
   const { membership } = ctx.app.repos
   const now = ctx.app.now()
-  const attempt = membership.takeAttempt(ctx.user.id, now, CARD_FAILURE_WINDOW_MS, CARD_FAILURES_MAX)
+  const attempt = await membership.takeAttempt(ctx.user.id, now, CARD_FAILURE_WINDOW_MS, CARD_FAILURES_MAX)
   if (attempt === null) return no('兑换失败次数过多，请15分钟后再试')
-  const card = membership.card(number)
+  const card = await membership.card(number)
   // An unknown number costs the same time as a known one, so the answer does not tell them apart.
   const right = await verifyPassword(password, card?.password_hash ?? UNKNOWN_CARD_HASH)
   if (!card || !right) return no('卡号或密码错误')
-  membership.giveBackAttempt(attempt)
+  await membership.giveBackAttempt(attempt)
   if (card.redeemed_by !== null) return no('该卡已被兑换')
-  const expiry = ctx.app.repos.batches.cardExpiry(card.card_number)
+  const expiry = await ctx.app.repos.batches.cardExpiry(card.card_number)
   if (expiry != null && expiry <= now) return no('该卡已过期')
-  const done = membership.redeem(ctx.user.id, card, ctx.app.now())
+  const done = await membership.redeem(ctx.user.id, card, ctx.app.now())
   if (!done) return no('该卡已被兑换')
   const name = LEVEL_NAMES[done.level] ?? '会员'
   return ctx.answer('redeemed', { msg: '兑换成功', result: { message: `兑换成功，您已成为${name}`, level: done.level } })
@@ -223,35 +224,35 @@ function reportEntries(content: string[]): { reason: string; text: string } | st
   return { reason, text: t }
 }
 
-function storeReport(ctx: Signed<'reportUs' | 'reportComment'>, target: ReportTarget) {
+async function storeReport(ctx: Signed<'reportUs' | 'reportComment'>, target: ReportTarget) {
   const e = reportEntries(ctx.fields.content)
   if (typeof e === 'string') return ctx.refuse(e)
-  ctx.app.repos.reports.add({
+  await ctx.app.repos.reports.add({
     reporter_id: ctx.user.id, target, kind: ctx.fields.type, target_id: ctx.fields.id, reason: e.reason, content: e.text, created_at: ctx.app.now(),
   })
   return ctx.answer('ok', { result: { message: REPORTED } })
 }
 
 /** A user (type 1) or a story (type 2). */
-function reportUserOrStory(ctx: Signed<'reportUs'>) {
+async function reportUserOrStory(ctx: Signed<'reportUs'>) {
   const repo = ctx.app.repos.reports
   const { type, id } = ctx.fields
   if (type === 1) {
     if (id === ctx.user.id) return ctx.refuse('不能举报自己')
-    if (!repo.userExists(id)) return ctx.refuse('用户不存在')
+    if (!(await repo.userExists(id))) return ctx.refuse('用户不存在')
     return storeReport(ctx, 'user')
   }
-  if (type === 2) return repo.postExists(id) ? storeReport(ctx, 'post') : ctx.refuse('内容不存在或已删除')
+  if (type === 2) return (await repo.postExists(id)) ? storeReport(ctx, 'post') : ctx.refuse('内容不存在或已删除')
   return ctx.refuse('举报类型不正确')
 }
 
-function reportComment(ctx: Signed<'reportComment'>) {
+async function reportComment(ctx: Signed<'reportComment'>) {
   const { type, id } = ctx.fields
   // Story, activity and treasure-hunt comments are checked here; fun-zone (3) comments live with their own group.
   if (type === 1 || type === 2) {
-    if (!ctx.app.repos.reports.commentExists(id, type === 1 ? 'post' : 'activity')) return ctx.refuse('评论不存在或已删除')
+    if (!(await ctx.app.repos.reports.commentExists(id, type === 1 ? 'post' : 'activity'))) return ctx.refuse('评论不存在或已删除')
   } else if (type === 4) {
-    if (!ctx.app.repos.hunt.commentExists(id)) return ctx.refuse('评论不存在或已删除')
+    if (!(await ctx.app.repos.hunt.commentExists(id))) return ctx.refuse('评论不存在或已删除')
   } else if (type !== 3 || id <= 0) {
     return ctx.refuse('举报类型不正确')
   }

@@ -18,9 +18,10 @@ const JOIN_REFUSALS = {
   full: '参与人数已满',
 } as const
 
-function planDetail(ctx: Call<'planDetail'>) {
+async function planDetail(ctx: Call<'planDetail'>) {
   const viewer = viewerId(ctx)
-  const p = ctx.app.repos.plans.one(viewer, ctx.fields.id)
+  const { plans, people } = ctx.app.repos
+  const p = await plans.one(viewer, ctx.fields.id)
   if (!p) return ctx.refuse(JOIN_REFUSALS.missing)
   const running = ctx.app.now() < p.end_time * 1000
   return ctx.answer('ok', {
@@ -40,55 +41,56 @@ function planDetail(ctx: Call<'planDetail'>) {
         request: p.request,
         act_desc: p.content,
       },
-      imgs: ctx.app.repos.plans.images(p.id).map((img) => media(ctx, img)),
+      imgs: (await plans.images(p.id)).map((img) => media(ctx, img)),
       is_join: p.is_join ? 1 : 0,
       is_end: running ? 1 : 0,
-      is_check: viewer && ctx.app.repos.plans.verified(viewer) ? 1 : 0,
+      is_check: viewer && (await plans.verified(viewer)) ? 1 : 0,
       countpl: p.countpl,
-      is_follow: viewer && ctx.app.repos.people.follows(viewer, p.user_id) ? 1 : 0,
+      is_follow: viewer && (await people.follows(viewer, p.user_id)) ? 1 : 0,
       is_zan: p.is_zan ? 1 : 0,
     },
   })
 }
 
-function joinPlan(ctx: Signed<'join'>) {
+async function joinPlan(ctx: Signed<'join'>) {
   const { id, realname, mobile } = ctx.fields
   if (realname === '' || realname.length > 30) return ctx.refuse('请输入你的姓名')
   if (!mobileOk(mobile)) return ctx.refuse(MOBILE_MESSAGE)
   const plans = ctx.app.repos.plans
-  if (!plans.exists(id)) return ctx.refuse(JOIN_REFUSALS.missing)
-  if (!plans.verified(ctx.user.id)) return ctx.refuse('请先完成实名认证')
-  const out = plans.join({ planId: id, userId: ctx.user.id, realname, mobile, now: ctx.app.now() })
+  if (!(await plans.exists(id))) return ctx.refuse(JOIN_REFUSALS.missing)
+  if (!(await plans.verified(ctx.user.id))) return ctx.refuse('请先完成实名认证')
+  const out = await plans.join({ planId: id, userId: ctx.user.id, realname, mobile, now: ctx.app.now() })
   if (!out.ok) return ctx.refuse(JOIN_REFUSALS[out.why])
   return ctx.answer('joined', { num: out.place })
 }
 
-function likePlan(ctx: Signed<'likeAct'>) {
+async function likePlan(ctx: Signed<'likeAct'>) {
   const plans = ctx.app.repos.plans
   const id = ctx.fields.act_id
-  if (!plans.exists(id)) return ctx.refuse('计划不存在或已删除')
-  const liked = plans.toggleLike(id, ctx.user.id, ctx.app.now())
+  if (!(await plans.exists(id))) return ctx.refuse('计划不存在或已删除')
+  const liked = await plans.toggleLike(id, ctx.user.id, ctx.app.now())
   return ctx.answer(liked ? 'liked' : 'unliked', likeBody(liked))
 }
 
-function follow(ctx: Signed<'follow'>) {
+async function follow(ctx: Signed<'follow'>) {
   const other = ctx.fields.author_id
   if (other === ctx.user.id) return ctx.refuse('不能关注自己')
-  if (!ctx.app.repos.users.exists(other)) return ctx.refuse('用户不存在')
-  const followed = ctx.app.repos.people.toggleFollow(ctx.user.id, other, ctx.app.now())
+  if (!(await ctx.app.repos.users.exists(other))) return ctx.refuse('用户不存在')
+  const followed = await ctx.app.repos.people.toggleFollow(ctx.user.id, other, ctx.app.now())
   return ctx.answer(followed ? 'followed' : 'unfollowed', { result: { message: followed ? '关注成功' : '取消关注' } })
 }
 
-const planComments = (ctx: Call<'commentList'>) => ctx.answer('ok', { result: commentPage(ctx, 'plan', ctx.fields.act_id, ctx.fields.page) })
+const planComments = async (ctx: Call<'commentList'>) =>
+  ctx.answer('ok', { result: await commentPage(ctx, 'plan', ctx.fields.act_id, ctx.fields.page) })
 
-function commentOnPlan(ctx: Signed<'addComment'>) {
-  const added = addComment(ctx, 'plan', ctx.fields.act_id, ctx.fields.comment)
+async function commentOnPlan(ctx: Signed<'addComment'>) {
+  const added = await addComment(ctx, 'plan', ctx.fields.act_id, ctx.fields.comment)
   if (typeof added === 'string') return ctx.refuse(added)
   return ctx.answer('ok', { result: { message: '评论成功', id: added.id } })
 }
 
-function likePlanComment(ctx: Signed<'commentZan'>) {
-  const liked = likeComment(ctx, 'plan', ctx.fields.com_id)
+async function likePlanComment(ctx: Signed<'commentZan'>) {
+  const liked = await likeComment(ctx, 'plan', ctx.fields.com_id)
   if (liked === null) return ctx.refuse('评论不存在或已删除')
   return ctx.answer(liked ? 'liked' : 'unliked', likeBody(liked))
 }

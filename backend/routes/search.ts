@@ -22,10 +22,10 @@ function result(ctx: RouteContext, row: SearchRow) {
   return row.type === 2 ? { ...common, ...author, plan_type: row.plan_type } : { ...common, ...author }
 }
 
-function find(ctx: RouteCall<typeof search>) {
+async function find(ctx: RouteCall<typeof search>) {
   const text = ctx.fields.searchKey
   if (text.length > SEARCH_KEY_MAX) return ctx.answer('ok', { result: { message: `搜索内容不能超过${SEARCH_KEY_MAX}字`, list: [] } })
-  const list = text === '' ? [] : ctx.app.repos.search.find(viewerId(ctx), text).map((row) => result(ctx, row))
+  const list = text === '' ? [] : (await ctx.app.repos.search.find(viewerId(ctx), text)).map((row) => result(ctx, row))
   return ctx.answer('ok', { result: { message: '', list } })
 }
 

@@ -11,7 +11,7 @@ import { formToken, layout, signInFirst } from '../http/html.ts'
 import { UNPAID_PIECES_MAX, newOrderNumber } from '../domain/orders.ts'
 import { routeAddress, wholeNumber } from '../http/protocol.ts'
 import { HtmlPage, Redirect, page as shopPage, type PageCall, type RouteContext } from '../http/registry.ts'
-import type { AddressRow, CancelOutcome, GoodsRow, PayOutcome, PlaceOutcome } from '../repos/shop.ts'
+import type { AddressRow, CancelOutcome, GoodsRow, OrderRow, PayOutcome, PlaceOutcome } from '../repos/shop.ts'
 import type { User } from '../repos/users.ts'
 import { mobileOk } from '../domain/security.ts'
 import { seckillPhase, type Seckill } from '../domain/seckill.ts'
@@ -51,11 +51,11 @@ const tokenOk = (ctx: RouteContext, token: string) => ctx.session !== null && to
 /** The page's own form token, sent back by its forms. */
 const token = { token: field.exact() }
 
-const sale = (ctx: RouteContext): Seckill => seckillPhase(ctx.app.repos.goods, ctx.app.now())
+const sale = (ctx: RouteContext): Promise<Seckill> => seckillPhase(ctx.app.repos.goods, ctx.app.now())
 
 /** The price of one piece now: the flash-sale price only while today's sale runs. */
-function priceNow(ctx: RouteContext, g: GoodsRow): { cents: number; onSale: boolean } {
-  const onSale = g.seckill_price_cents !== null && sale(ctx).phase === 'running'
+async function priceNow(ctx: RouteContext, g: GoodsRow): Promise<{ cents: number; onSale: boolean }> {
+  const onSale = g.seckill_price_cents !== null && (await sale(ctx)).phase === 'running'
   return { cents: onSale && g.seckill_price_cents !== null ? g.seckill_price_cents : g.price_cents, onSale }
 }
 
@@ -75,30 +75,30 @@ const PLACE_REFUSAL: Record<Exclude<PlaceOutcome, 'placed'>, (g: GoodsRow) => st
   held: () => `同一商品最多保留${UNPAID_PIECES_MAX}件待付款，请先支付或取消已有订单`,
 }
 
-function goodsDetail(ctx: GoodsCtx) {
-  const g = ctx.app.repos.shop.goods(ctx.fields.id)
+async function goodsDetail(ctx: GoodsCtx) {
+  const g = await ctx.app.repos.shop.goods(ctx.fields.id)
   if (!g) return missing(ctx, '商品详情', '商品不存在或已下架')
   if (ctx.method === 'POST') return buyGoods(ctx, g)
   const user = ctx.user
-  const addresses = user && g.stock > 0 ? ctx.app.repos.shop.addresses(user.id) : []
+  const addresses = user && g.stock > 0 ? await ctx.app.repos.shop.addresses(user.id) : []
   return page(
     ctx,
     goodsDetailView({
       link: links(ctx),
       token: formToken(ctx.session),
       goods: g,
-      price: priceNow(ctx, g),
+      price: await priceNow(ctx, g),
       signedIn: user !== null,
       most: Math.min(g.stock, QUANTITY_MAX),
       addresses,
       addr: ctx.own.addr,
-      favorite: goodsPageMark(ctx, g.id),
+      favorite: await goodsPageMark(ctx, g.id),
       msg: ctx.own.msg,
     }),
   )
 }
 
-function buyGoods(ctx: GoodsCtx, g: GoodsRow) {
+async function buyGoods(ctx: GoodsCtx, g: GoodsRow) {
   const user = ctx.user
   if (!user) return signIn(ctx, '商品详情', 401)
   if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '商品详情')
@@ -109,13 +109,13 @@ function buyGoods(ctx: GoodsCtx, g: GoodsRow) {
   if (quantity < 1 || quantity > QUANTITY_MAX) return again(`购买数量为1到${QUANTITY_MAX}件`)
   const repo = ctx.app.repos.shop
   // The address must be one of the buyer's own; without a choice the default one is taken.
-  const addr = ctx.own.addr > 0 ? repo.address(ctx.own.addr, user.id) : repo.defaultAddress(user.id)
+  const addr = ctx.own.addr > 0 ? await repo.address(ctx.own.addr, user.id) : await repo.defaultAddress(user.id)
   if (!addr) return ctx.own.addr > 0 ? again('请选择收货地址') : new Redirect(link(ctx, shop.address.name, { goods: g.id, msg: '请先添加收货地址' }))
-  const placed = repo.placeGoodsOrder({
+  const placed = await repo.placeGoodsOrder({
     ordersn: newOrderNumber(ctx.app.now()),
     userId: user.id,
     goods: g,
-    priceCents: priceNow(ctx, g).cents,
+    priceCents: (await priceNow(ctx, g)).cents,
     quantity,
     address: addressText(addr),
     at: ctx.app.now(),
@@ -128,14 +128,14 @@ function buyGoods(ctx: GoodsCtx, g: GoodsRow) {
 
 const categoryOwn = { cate: field.int(0) }
 
-function categoryPage(ctx: PageCall<typeof shop.category, typeof categoryOwn>) {
+async function categoryPage(ctx: PageCall<typeof shop.category, typeof categoryOwn>) {
   const repo = ctx.app.repos.shop
   const { cate } = ctx.own
-  return page(ctx, categoryView({ link: links(ctx), cate, categories: repo.categories(), goods: repo.goodsOf(cate) }))
+  return page(ctx, categoryView({ link: links(ctx), cate, categories: await repo.categories(), goods: await repo.goodsOf(cate) }))
 }
 
-function seckillPage(ctx: PageCall<typeof shop.seckill, Record<never, never>>) {
-  return page(ctx, seckillView({ link: links(ctx), goods: ctx.app.repos.shop.seckill(), sale: sale(ctx), now: ctx.app.now() }))
+async function seckillPage(ctx: PageCall<typeof shop.seckill, Record<never, never>>) {
+  return page(ctx, seckillView({ link: links(ctx), goods: await ctx.app.repos.shop.seckill(), sale: await sale(ctx), now: ctx.app.now() }))
 }
 
 // ---- order ------------------------------------------------------------------------------------
@@ -147,39 +147,40 @@ type OrderCtx = PageCall<typeof shop.order, typeof orderOwn>
 /** The order tab: 0 (as the app opens it) is the whole list; 1 to 4 are the states. */
 const orderTab = (ctx: OrderCtx) => wholeNumber(ctx.fields.status, 0)
 
-function orderPage(ctx: OrderCtx) {
+async function orderPage(ctx: OrderCtx) {
   const user = ctx.user
   if (!user) return signIn(ctx, '我的订单')
   if (ctx.method === 'POST') return ctx.own.act === 'cancel' ? cancelOrder(ctx, user) : payOrder(ctx, user)
   const status = orderTab(ctx)
   const repo = ctx.app.repos.shop
   const now = ctx.app.now()
-  const orders = repo.orders(user.id, status).map((order) => ({ order, left: repo.payBy(order) - now }))
+  const orders: { order: OrderRow; left: number }[] = []
+  for (const order of await repo.orders(user.id, status)) orders.push({ order, left: (await repo.payBy(order)) - now })
   return page(ctx, ordersView({ link: links(ctx), token: formToken(ctx.session), status, orders, msg: ctx.own.msg }))
 }
 
 const PAY_OUTCOME: Record<PayOutcome | 'notEnough', string> = { paid: '支付成功', closed: '订单已关闭，无法支付', notPayable: '订单不存在或已支付', notEnough: '账户余额不足' }
 const CANCEL_OUTCOME: Record<CancelOutcome, string> = { cancelled: '订单已取消', closed: '订单已关闭', notCancellable: '订单不存在或无法取消' }
 
-function payOrder(ctx: OrderCtx, user: User) {
+async function payOrder(ctx: OrderCtx, user: User) {
   if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '我的订单')
-  const outcome = ctx.app.repos.shop.payFromBalance(ctx.own.orderid, user.id, ctx.app.now())
+  const outcome = await ctx.app.repos.shop.payFromBalance(ctx.own.orderid, user.id, ctx.app.now())
   return new Redirect(link(ctx, shop.order.name, { status: orderTab(ctx), msg: PAY_OUTCOME[outcome] }))
 }
 
-function cancelOrder(ctx: OrderCtx, user: User) {
+async function cancelOrder(ctx: OrderCtx, user: User) {
   if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '我的订单')
-  const outcome = ctx.app.repos.shop.cancelOrder(ctx.own.orderid, user.id, ctx.app.now())
+  const outcome = await ctx.app.repos.shop.cancelOrder(ctx.own.orderid, user.id, ctx.app.now())
   return new Redirect(link(ctx, shop.order.name, { status: orderTab(ctx), msg: CANCEL_OUTCOME[outcome] }))
 }
 
 // ---- member.myaccount, member.address ---------------------------------------------------------
 
-function accountPage(ctx: PageCall<typeof shop.myAccount, Record<never, never>>) {
+async function accountPage(ctx: PageCall<typeof shop.myAccount, Record<never, never>>) {
   const u = ctx.user
   if (!u) return signIn(ctx, '我的账户')
   const repo = ctx.app.repos.shop
-  return page(ctx, accountView({ link: links(ctx), user: u, orders: repo.orderCount(u.id), ledger: repo.ledger(u.id) }))
+  return page(ctx, accountView({ link: links(ctx), user: u, orders: await repo.orderCount(u.id), ledger: await repo.ledger(u.id) }))
 }
 
 const addressOwn = {
@@ -197,13 +198,13 @@ const addressOwn = {
 }
 type AddressCtx = PageCall<typeof shop.address, typeof addressOwn>
 
-function addressPage(ctx: AddressCtx) {
+async function addressPage(ctx: AddressCtx) {
   const user = ctx.user
   if (!user) return signIn(ctx, '收货地址')
   if (ctx.method === 'POST') return changeAddress(ctx, user)
   const repo = ctx.app.repos.shop
-  const rows = repo.addresses(user.id)
-  const editing = ctx.own.edit > 0 ? repo.address(ctx.own.edit, user.id) : undefined
+  const rows = await repo.addresses(user.id)
+  const editing = ctx.own.edit > 0 ? await repo.address(ctx.own.edit, user.id) : undefined
   return page(ctx, addressView({ link: links(ctx), token: formToken(ctx.session), rows, editing, goods: ctx.own.goods, msg: ctx.fields.msg }))
 }
 
@@ -215,7 +216,7 @@ function checkAddress(o: { realname: string; mobile: string; region: string; add
   return null
 }
 
-function changeAddress(ctx: AddressCtx, user: User) {
+async function changeAddress(ctx: AddressCtx, user: User) {
   if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '收货地址')
   const repo = ctx.app.repos.shop
   const { act, id, realname, mobile, region, address, goods } = ctx.own
@@ -224,18 +225,18 @@ function changeAddress(ctx: AddressCtx, user: User) {
   if (act === 'add' || act === 'update') {
     const wrong = checkAddress({ realname, mobile, region, address })
     if (wrong) return back(wrong, act === 'update' ? { edit: id } : {})
-    if (act === 'update') return back(repo.updateAddress(id, user.id, { realname, mobile, region, address }) ? '地址已修改' : '地址不存在')
-    const added = repo.addAddress(user.id, { realname, mobile, region, address }, ctx.app.now())
+    if (act === 'update') return back((await repo.updateAddress(id, user.id, { realname, mobile, region, address })) ? '地址已修改' : '地址不存在')
+    const added = await repo.addAddress(user.id, { realname, mobile, region, address }, ctx.app.now())
     // Saved on the way to buying: back to the good with the new address chosen.
-    if (goods > 0 && repo.goods(goods)) return new Redirect(link(ctx, shop.goodsDetail.name, { id: goods, addr: added, msg: '地址已保存' }))
+    if (goods > 0 && (await repo.goods(goods))) return new Redirect(link(ctx, shop.goodsDetail.name, { id: goods, addr: added, msg: '地址已保存' }))
     return back('地址已保存')
   }
   if (act === 'delete') {
-    repo.removeAddress(id, user.id)
+    await repo.removeAddress(id, user.id)
     return back('地址已删除')
   }
   if (act === 'default') {
-    repo.setDefaultAddress(id, user.id)
+    await repo.setDefaultAddress(id, user.id)
     return back('已设为默认地址')
   }
   return back('未知操作')
@@ -245,30 +246,30 @@ function changeAddress(ctx: AddressCtx, user: User) {
 
 const academyOwn = { id: field.int(0), type: field.int(1) }
 
-function academyPage(ctx: PageCall<typeof shop.academy, typeof academyOwn>) {
+async function academyPage(ctx: PageCall<typeof shop.academy, typeof academyOwn>) {
   const repo = ctx.app.repos.shop
   const { id, type } = ctx.own
   if (id > 0) {
-    const a = repo.article(id)
+    const a = await repo.article(id)
     if (!a) return missing(ctx, '星·学院', '文章不存在')
     return page(ctx, academyArticleView(links(ctx), a))
   }
-  return page(ctx, academyListView(links(ctx), type, repo.articles(type)))
+  return page(ctx, academyListView(links(ctx), type, await repo.articles(type)))
 }
 
 const EXCHANGE_OUTCOME = { done: '兑换成功', soldOut: '已兑完', notEnoughCoins: '星币不足' } as const
 
-function exchangePage(ctx: PageCall<typeof shop.exchange, typeof token>) {
+async function exchangePage(ctx: PageCall<typeof shop.exchange, typeof token>) {
   const repo = ctx.app.repos.shop
-  const g = repo.exchangeGoods(ctx.fields.id)
+  const g = await repo.exchangeGoods(ctx.fields.id)
   if (!g) return missing(ctx, '星币兑换', '兑换商品不存在')
   const user = ctx.user
   if (ctx.method === 'POST') {
     if (!user) return signIn(ctx, '星币兑换', 401)
     if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '星币兑换')
-    const addr = repo.defaultAddress(user.id)
+    const addr = await repo.defaultAddress(user.id)
     if (!addr) return new Redirect(link(ctx, shop.address.name, { msg: '请先添加收货地址' }))
-    const outcome = repo.exchange(newOrderNumber(ctx.app.now()), user.id, g, addressText(addr), ctx.app.now())
+    const outcome = await repo.exchange(newOrderNumber(ctx.app.now()), user.id, g, addressText(addr), ctx.app.now())
     return new Redirect(link(ctx, shop.exchange.name, { id: g.id, msg: EXCHANGE_OUTCOME[outcome] }))
   }
   return page(ctx, exchangeView({ link: links(ctx), token: formToken(ctx.session), goods: g, coins: user ? user.star_coins : null, msg: ctx.fields.msg }))
@@ -282,30 +283,30 @@ const cashierOwn = { ...token, act: optional(field.text()) }
  * The payment page. Outside production it is a simulated cashier: the order (one of the user's own,
  * by its number) is marked paid only by its confirm button. In production no payment is simulated.
  */
-function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
+async function alipayPage(ctx: PageCall<typeof shop.payAlipay, typeof cashierOwn>) {
   const user = ctx.user
   if (!user) return signIn(ctx, '支付')
   const { orderid, url } = ctx.fields
   const repo = ctx.app.repos.shop
-  const order = orderid ? repo.orderByNumber(orderid, user.id) : undefined
+  const order = orderid ? await repo.orderByNumber(orderid, user.id) : undefined
   const simulated = ctx.app.settings.mode !== 'production'
   const here = link(ctx, shop.payAlipay.name, { orderid, type: 1, ...(url ? { url } : {}) })
   // Membership and postage orders have their own cashier (domain/payments.ts marks them paid).
-  const membership = orderid ? membershipCashier({ ctx, userId: user.id, orderid, url, here, token: ctx.own.token, act: ctx.own.act }) : null
+  const membership = orderid ? await membershipCashier({ ctx, userId: user.id, orderid, url, here, token: ctx.own.token, act: ctx.own.act }) : null
   if (membership) return membership
   if (ctx.method === 'POST') {
     if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '支付')
     if (!simulated) return page(ctx, noSimulatedPayView(), 403)
     if (!order) return page(ctx, noOrderView(), 404)
-    const outcome = repo.payAtCashier(order.id, user.id, ctx.app.now())
+    const outcome = await repo.payAtCashier(order.id, user.id, ctx.app.now())
     return new Redirect(link(ctx, shop.order.name, { status: 0, msg: PAY_OUTCOME[outcome] }))
   }
   return page(ctx, alipayView({ token: formToken(ctx.session), orderid, order, simulated, here }))
 }
 
 /** The pages that show stock or orders first close the unpaid orders whose time to pay is over. */
-const afterExpiry = <C extends RouteContext, R>(handler: (ctx: C) => R) => (ctx: C): R => {
-  ctx.app.repos.shop.expireUnpaid(ctx.app.now())
+const afterExpiry = <C extends RouteContext, R>(handler: (ctx: C) => R | Promise<R>) => async (ctx: C): Promise<R> => {
+  await ctx.app.repos.shop.expireUnpaid(ctx.app.now())
   return handler(ctx)
 }
 

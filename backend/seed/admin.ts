@@ -22,6 +22,8 @@ const REPORT = 'INSERT INTO reports (reporter_id, target, kind, target_id, reaso
 const FEEDBACK = 'INSERT INTO feedback (user_id, advice, created_at) VALUES (?, ?, ?)'
 
 export async function seedAdmin(db: DB, nowMs: number): Promise<void> {
+  // The seed's stories have ids of their own: the ones added here come after them.
+  await db.settleIds()
   for (const [user, ago, text, place, cover] of WAITING) await db.run(STORY, user, text, artPath('cover', cover), artPath('cover', cover), place, nowMs - ago * MIN)
 
   await db.run(

@@ -3,6 +3,7 @@
 // and the first demo account's balance, enough for a few shop orders paid from it.
 import type { DB } from '../db.ts'
 import { artPath, captionOf } from './art.ts'
+import { rowsOf } from './rows.ts'
 import { hashPasswordSync } from '../domain/security.ts'
 
 const DAY = 24 * 3600 * 1000
@@ -26,17 +27,17 @@ const STREETS = ['南京西路', '春熙路', '天河路', '湖滨路', '解放�
 // Hashing is deliberately slow: the batch is hashed once per process and reused by every seeding.
 let hashed: string[] | null = null
 
-export function seedMine(db: DB, nowMs: number): void {
-  const addCategory = db.prepare('INSERT INTO league_categories (id, name, img, sort) VALUES (?, ?, ?, ?)')
-  const addShop = db.prepare('INSERT INTO league_shops (category_id, name, image, tel, business, address, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+export async function seedMine(db: DB, nowMs: number): Promise<void> {
+  const categories = rowsOf(db, 'league_categories (id, name, img, sort)')
+  const shops = rowsOf(db, 'league_shops (category_id, name, image, tel, business, address, sort)')
   let shop = 0
   for (let c = 1; c <= 6; c++) {
-    addCategory.run(c, captionOf('league', c), artPath('league', c), c)
+    categories.add(c, captionOf('league', c), artPath('league', c), c)
     // One category has no shops yet, so its empty list is seen too.
     const count = c === 6 ? 0 : 2 + (c % 3)
     for (let k = 0; k < count; k++) {
       shop++
-      addShop.run(
+      shops.add(
         c,
         captionOf('shop', shop),
         artPath('shop', shop),
@@ -48,12 +49,20 @@ export function seedMine(db: DB, nowMs: number): void {
     }
   }
 
+  await categories.flush()
+  await shops.flush()
+
   hashed ??= SEED_CARDS.map(([, password]) => hashPasswordSync(password))
-  const addCard = db.prepare('INSERT INTO member_cards (card_number, password_hash, level, days) VALUES (?, ?, ?, ?)')
-  SEED_CARDS.forEach(([number, , level, days], i) => addCard.run(number, hashed![i], level, days))
+  const addCard = 'INSERT INTO member_cards (card_number, password_hash, level, days) VALUES (?, ?, ?, ?)'
+  for (const [i, [number, , level, days]] of SEED_CARDS.entries()) await db.run(addCard, number, hashed[i], level, days)
   // A card already used by the member below.
-  addCard.run('LY20259999', hashed[0], 1, 365)
-  db.prepare('UPDATE member_cards SET redeemed_by = 3, redeemed_at = ? WHERE card_number = ?').run(nowMs - 20 * DAY, 'LY20259999')
-  db.prepare('INSERT INTO memberships (user_id, level, card_number, expires_at, updated_at) VALUES (3, 1, ?, ?, ?)').run('LY20259999', nowMs + 345 * DAY, nowMs - 20 * DAY)
-  db.prepare('UPDATE users SET balance_cents = ? WHERE id = 1').run(DEMO_BALANCE_CENTS)
+  await db.run(addCard, 'LY20259999', hashed[0], 1, 365)
+  await db.run('UPDATE member_cards SET redeemed_by = 3, redeemed_at = ? WHERE card_number = ?', nowMs - 20 * DAY, 'LY20259999')
+  await db.run(
+    'INSERT INTO memberships (user_id, level, card_number, expires_at, updated_at) VALUES (3, 1, ?, ?, ?)',
+    'LY20259999',
+    nowMs + 345 * DAY,
+    nowMs - 20 * DAY,
+  )
+  await db.run('UPDATE users SET balance_cents = ? WHERE id = 1', DEMO_BALANCE_CENTS)
 }

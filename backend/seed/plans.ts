@@ -3,6 +3,7 @@
 // passed real-name verification yet (POST /dev/approve-real approves a submitted one).
 import type { DB } from '../db.ts'
 import { artPath } from './art.ts'
+import { rowsOf } from './rows.ts'
 
 const DAY = 24 * 3600 * 1000
 
@@ -28,19 +29,22 @@ const DESCRIPTIONS = [
 
 const SIGN_NAMES = ['林澜', '陈一', '周小满', '吴桐', '郑夏', '王晴', '李想', '赵月']
 
-export function seedPlans(db: DB, nowMs: number): void {
-  const userCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-  const update = db.prepare('UPDATE plans SET type = ?, target = ?, request = ?, content = ?, act_name = COALESCE(?, act_name) WHERE id = ?')
-  const picture = db.prepare('INSERT INTO plan_images (plan_id, img, sort) VALUES (?, ?, ?)')
-  const join = db.prepare('INSERT INTO plan_joins (plan_id, user_id, place, realname, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+const UPDATE = 'UPDATE plans SET type = ?, target = ?, request = ?, content = ?, act_name = COALESCE(CAST(? AS TEXT), act_name) WHERE id = ?'
+
+export async function seedPlans(db: DB, nowMs: number): Promise<void> {
+  const userCount = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n
+  const pictures = rowsOf(db, 'plan_images (plan_id, img, sort)')
+  const joins = rowsOf(db, 'plan_joins (plan_id, user_id, place, realname, mobile, created_at)')
   for (const [key, p] of Object.entries(PLANS)) {
     const id = Number(key)
-    update.run(p.type, p.target, REQUESTS[id % REQUESTS.length], DESCRIPTIONS[id % DESCRIPTIONS.length], p.name ?? null, id)
-    const pictures = [artPath('plan', id), artPath('plan', (id % 6) + 1), artPath('activity', id)]
-    pictures.forEach((img, i) => picture.run(id, img, i))
+    await db.run(UPDATE, p.type, p.target, REQUESTS[id % REQUESTS.length], DESCRIPTIONS[id % DESCRIPTIONS.length], p.name ?? null, id)
+    const images = [artPath('plan', id), artPath('plan', (id % 6) + 1), artPath('activity', id)]
+    images.forEach((img, i) => pictures.add(id, img, i))
     // Participants from user 3 on: the two demo accounts have joined nothing yet.
     for (let k = 0; k < Math.min(p.joined, userCount - 2); k++) {
-      join.run(id, 3 + k, k + 1, SIGN_NAMES[k % SIGN_NAMES.length], `139${String(10000000 + id * 100 + k).slice(-8)}`, nowMs - (p.joined - k) * DAY)
+      joins.add(id, 3 + k, k + 1, SIGN_NAMES[k % SIGN_NAMES.length], `139${String(10000000 + id * 100 + k).slice(-8)}`, nowMs - (p.joined - k) * DAY)
     }
   }
+  await pictures.flush()
+  await joins.flush()
 }

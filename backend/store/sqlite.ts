@@ -47,7 +47,8 @@ export function openSqlite(path: string): DB {
     return work()
   }
 
-  const transaction = async <T>(fn: () => Promise<T>, begin: string): Promise<T> => {
+  /** `around`: connection settings that only change outside a transaction, set for this one while it holds its turn. */
+  const transaction = async <T>(fn: () => Promise<T>, around?: { before: () => void; after: () => void }): Promise<T> => {
     const open = current.getStore()
     if (open) {
       const name = `s${++open.savepoints}`
@@ -65,8 +66,9 @@ export function openSqlite(path: string): DB {
     while (turn) await turn
     let release = () => {}
     turn = new Promise((resolve) => (release = resolve))
+    around?.before()
     try {
-      conn.exec(begin)
+      conn.exec('BEGIN IMMEDIATE')
       try {
         const result = await current.run({ savepoints: 0 }, fn)
         conn.exec('COMMIT')
@@ -76,6 +78,7 @@ export function openSqlite(path: string): DB {
         throw err
       }
     } finally {
+      around?.after()
       turn = null
       release()
     }
@@ -88,19 +91,18 @@ export function openSqlite(path: string): DB {
     all: (sql, ...params) => when(() => statement(sql).all(...(params as Param[])) as never),
     run: (sql, ...params) => when(() => ({ changes: statement(sql).run(...(params as Param[])).changes })),
     exec: (sql) => when(() => void conn.exec(sql)),
-    tx: (fn) => transaction(fn, 'BEGIN IMMEDIATE'),
+    tx: (fn) => transaction(fn),
     async recreate(fill) {
+      // The tables are dropped with references off (a table dropped before the tables that refer to it).
+      const references = { before: () => void conn.pragma('foreign_keys = OFF'), after: () => void conn.pragma('foreign_keys = ON') }
       await transaction(async () => {
-        // References are checked at the commit, when every table is whole again (foreign_keys itself
-        // cannot change inside a transaction).
-        conn.pragma('defer_foreign_keys = ON')
         const tables = conn.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
         for (const { name } of tables) conn.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)
         conn.pragma('user_version = 0')
         migrateNow(conn)
         prepared.clear()
         await fill()
-      }, 'BEGIN IMMEDIATE')
+      }, references)
     },
     settleIds: async () => {},
     async close() {
