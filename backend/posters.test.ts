@@ -91,8 +91,8 @@ describe('the routes that draw posters', () => {
         const saved = await call(ts.app, 'HGapi.mine.saveAvatar', { nickname, avatar: '' }, { cookie })
         const msg = (saved.json.result as { msg: string }).msg
         expect(saved.json.status === 1 || msg !== SERVER_ERROR).toBe(true)
-        // What the form carries (a lone surrogate goes as U+FFFD) is saved only when it can be drawn.
-        if (undrawable(Buffer.from(nickname).toString())) expect(saved.json.status).toBe(0)
+        // What the form carries (a lone surrogate goes as U+FFFD; the field is read trimmed) is saved only when it can be drawn.
+        if (undrawable(Buffer.from(nickname).toString().trim())) expect(saved.json.status).toBe(0)
       }),
       { numRuns: 20 },
     )

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parsePairs } from './http/protocol.ts'
 import { cookieValue } from './domain/session.ts'
+import { DEMO, call, signIn, testServer } from './test-helpers.ts'
 
 describe('reading a request', () => {
   it.each([
@@ -27,5 +28,18 @@ describe('reading a request', () => {
     ['', null],
   ])('finds the session cookie in %j', (header, value) => {
     expect(cookieValue(header, 'lanyu_sid')).toBe(value)
+  })
+
+  it('drops U+0000 from every field, which no text holds and PostgreSQL cannot store', async () => {
+    const ts = await testServer()
+    try {
+      const cookie = await signIn(ts, DEMO)
+      const added = await call(ts.app, 'HGapi.hunt.luckAddComment', { act_id: 1, comment: 'a\u0000b' }, { cookie })
+      expect(added.json.status).toBe(1)
+      const list = await call(ts.app, 'HGapi.hunt.luckComments', { id: 1, page: 0, size: 0 }, { cookie })
+      expect((list.json.result as { list: { content: string }[] }).list[0].content).toBe('ab')
+    } finally {
+      await ts.app.close()
+    }
   })
 })

@@ -54,7 +54,11 @@ export function wholeNumber(text: string, fallback: number): number {
 
 /** The fields of a request: read by exact key, as a key[] list or as a key[member] record. */
 export class Form implements FormReader {
-  constructor(readonly pairs: Pair[]) {}
+  readonly pairs: Pair[]
+  constructor(pairs: Pair[]) {
+    // U+0000 is in no text a user writes, and PostgreSQL's text cannot hold it: it goes, on either database.
+    this.pairs = pairs.some(([k, v]) => k.includes('\0') || v.includes('\0')) ? pairs.map(([k, v]) => [k.replaceAll('\0', ''), v.replaceAll('\0', '')]) : pairs
+  }
 
   has(key: string): boolean {
     return this.pairs.some(([k]) => k === key)

@@ -2,7 +2,7 @@
 // and monthly award, the daily tasks, the lucky wheel's draws and the prizes won. Days are
 // Asia/Shanghai days; every coin change goes through the ledger (coins.ts).
 import { randomInt } from 'node:crypto'
-import type { DB } from '../db.ts'
+import { bySql, type DB } from '../db.ts'
 import type { CoinsRepo } from './coins.ts'
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
@@ -138,6 +138,9 @@ type Topic = { id: number; day: string; topic: string }
 type Count = { n: number }
 
 export function funRepo(db: DB, coins: CoinsRepo) {
+  // A user's draws and claims wait for each other on the user's row, rather than all running and all
+  // but one failing at commit (SQLite runs one transaction at a time anyway).
+  const lockUser = bySql(db, { sqlite: 'SELECT id FROM users WHERE id = ?', postgres: 'SELECT id FROM users WHERE id = ? FOR UPDATE' })
   const count = async (sql: string, ...params: (string | number)[]): Promise<number> => (await db.get<Count>(sql, ...params))?.n ?? 0
 
   /** Today's topic, made from the rotation when the day has none yet. */
@@ -224,6 +227,7 @@ export function funRepo(db: DB, coins: CoinsRepo) {
         const today = chinaDay(now)
         const month = today.slice(0, 7)
         const claimed: ClaimOutcome = { ok: false, message: '本月签到奖励已领取' }
+        await db.get(lockUser, userId)
         if (await db.get(SQL.monthly, userId, month)) return claimed
         const days = (await db.all(SQL.signinsFrom, userId, `${month}-01`, `${month}-31`)).length
         if (days < MONTHLY_AWARD_DAYS) return { ok: false, message: `本月签到满${MONTHLY_AWARD_DAYS}天才能领取，你已签到${days}天` }
@@ -244,6 +248,7 @@ export function funRepo(db: DB, coins: CoinsRepo) {
      */
     draw: (userId: number, count: number, now: number): Promise<DrawOutcome> =>
       db.tx(async (): Promise<DrawOutcome> => {
+        await db.get(lockUser, userId)
         const state = await drawState(userId, now)
         const day = chinaDay(now)
         let price = 0

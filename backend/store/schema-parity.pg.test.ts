@@ -140,6 +140,18 @@ describe('the PostgreSQL schema', () => {
     expect(post.triggers).toEqual(lite.triggers)
   })
 
+  it('holds the rows the SQLite migrations put in (the prizes of the wheel)', async () => {
+    const lite = new Database(':memory:')
+    for (const m of SQLITE_MIGRATIONS) lite.exec(m)
+    const tables = (lite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((t) => t.name)
+    const rows = (list: unknown[]) => list.map((r) => JSON.stringify(r)).sort()
+    for (const t of tables) {
+      const mine = rows((await client.query(`SELECT * FROM ${schema}."${t}"`)).rows.map((r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v]))))
+      expect({ t, rows: mine }).toEqual({ t, rows: rows(lite.prepare(`SELECT * FROM "${t}"`).all()) })
+    }
+    lite.close()
+  })
+
   it('stands at the SQLite schema version', async () => {
     expect(POSTGRES_BASE_VERSION + POSTGRES_MIGRATIONS.length - 1).toBe(SQLITE_MIGRATIONS.length)
     const row = (await client.query(`SELECT version FROM ${schema}.schema_version`)).rows[0] as { version: string }
