@@ -53,6 +53,20 @@ export const isUniqueViolation = (err: unknown): boolean => {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
+/**
+ * `use` with a new random number from `make` (an order number), and again with another when that
+ * number is taken already (its unique key): numbers made in the same second by several servers can meet.
+ */
+export async function withFreshNumber<T>(make: () => string, use: (n: string) => Promise<T>, tries = 5): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await use(make())
+    } catch (err) {
+      if (!isUniqueViolation(err) || i >= tries) throw err
+    }
+  }
+}
+
 export const isPostgresUrl = (location: string): boolean => /^postgres(ql)?:\/\//i.test(location)
 
 /** The database named by LANYU_DB: a postgres:// URL, or a file path (':memory:' in tests). */

@@ -3,6 +3,7 @@
 import * as m from '../../src/protocol/membership.ts'
 import type { AppContext } from '../context.ts'
 import { routeGroup } from '../http/dispatch.ts'
+import { withFreshNumber } from '../db.ts'
 import { parseAmount, shortYuan, yuan } from '../domain/money.ts'
 import { MEMBERSHIP_TIERS, POSTAGE_CENTS, RECHARGE, alipayUrl, newLogno, newNonce, subjectOf, wechatRequest } from '../domain/payments.ts'
 import { route, type RouteCall, type SignedInCall } from '../http/registry.ts'
@@ -109,11 +110,17 @@ async function placePayment(ctx: Signed<'rechargeSubmit'>) {
   } else {
     return ctx.refuse('充值类型不正确')
   }
-  const logno = newLogno(now)
-  await repo.addOrder({
-    logno, user_id: ctx.user.id, recharge_type: f.recharge_type, method: f.type as PayMethod, amount_cents: cents!, tier,
-    invite_code: inviteCode, goods_id: goodsId, ...address, nonce: newNonce(), created_at: now,
-  })
+  const userId = ctx.user.id
+  const logno = await withFreshNumber(
+    () => newLogno(now),
+    async (logno) => {
+      await repo.addOrder({
+        logno, user_id: userId, recharge_type: f.recharge_type, method: f.type as PayMethod, amount_cents: cents!, tier,
+        invite_code: inviteCode, goods_id: goodsId, ...address, nonce: newNonce(), created_at: now,
+      })
+      return logno
+    },
+  )
   const order = (await repo.order(logno))!
   return ctx.answer('ok', {
     result: {

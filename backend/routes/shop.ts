@@ -9,6 +9,7 @@ import { membershipCashier } from '../domain/cashier.ts'
 import { routeGroup } from '../http/dispatch.ts'
 import { formToken, layout, signInFirst } from '../http/html.ts'
 import { UNPAID_PIECES_MAX, newOrderNumber } from '../domain/orders.ts'
+import { withFreshNumber } from '../db.ts'
 import { routeAddress, wholeNumber } from '../http/protocol.ts'
 import { HtmlPage, Redirect, page as shopPage, type PageCall, type RouteContext } from '../http/registry.ts'
 import type { AddressRow, CancelOutcome, GoodsRow, OrderRow, PayOutcome, PlaceOutcome } from '../repos/shop.ts'
@@ -111,15 +112,11 @@ async function buyGoods(ctx: GoodsCtx, g: GoodsRow) {
   // The address must be one of the buyer's own; without a choice the default one is taken.
   const addr = ctx.own.addr > 0 ? await repo.address(ctx.own.addr, user.id) : await repo.defaultAddress(user.id)
   if (!addr) return ctx.own.addr > 0 ? again('请选择收货地址') : new Redirect(link(ctx, shop.address.name, { goods: g.id, msg: '请先添加收货地址' }))
-  const placed = await repo.placeGoodsOrder({
-    ordersn: newOrderNumber(ctx.app.now()),
-    userId: user.id,
-    goods: g,
-    priceCents: (await priceNow(ctx, g)).cents,
-    quantity,
-    address: addressText(addr),
-    at: ctx.app.now(),
-  })
+  const priceCents = (await priceNow(ctx, g)).cents
+  const placed = await withFreshNumber(
+    () => newOrderNumber(ctx.app.now()),
+    (ordersn) => repo.placeGoodsOrder({ ordersn, userId: user.id, goods: g, priceCents, quantity, address: addressText(addr), at: ctx.app.now() }),
+  )
   if (placed !== 'placed') return again(PLACE_REFUSAL[placed](g))
   return new Redirect(link(ctx, shop.order.name, { status: 0, msg: '下单成功，请在订单中支付' }))
 }
@@ -269,7 +266,7 @@ async function exchangePage(ctx: PageCall<typeof shop.exchange, typeof token>) {
     if (!tokenOk(ctx, ctx.own.token)) return expired(ctx, '星币兑换')
     const addr = await repo.defaultAddress(user.id)
     if (!addr) return new Redirect(link(ctx, shop.address.name, { msg: '请先添加收货地址' }))
-    const outcome = await repo.exchange(newOrderNumber(ctx.app.now()), user.id, g, addressText(addr), ctx.app.now())
+    const outcome = await withFreshNumber(() => newOrderNumber(ctx.app.now()), (ordersn) => repo.exchange(ordersn, user.id, g, addressText(addr), ctx.app.now()))
     return new Redirect(link(ctx, shop.exchange.name, { id: g.id, msg: EXCHANGE_OUTCOME[outcome] }))
   }
   return page(ctx, exchangeView({ link: links(ctx), token: formToken(ctx.session), goods: g, coins: user ? user.star_coins : null, msg: ctx.fields.msg }))

@@ -10,7 +10,7 @@ import { numberedPlaceholders } from './placeholders.ts'
 import { DEFAULT_POOL_SIZE, shownUrl } from './url.ts'
 
 /** How often a transaction is tried in all before its serialization failure is the caller's. */
-const ATTEMPTS = 12
+const ATTEMPTS = 25
 const RETRIED = new Set(['40001', '40P01'])
 /** One number for the advisory lock under which a process migrates (the others wait, then find it done). */
 const MIGRATION_LOCK = 7_261_001
@@ -64,6 +64,33 @@ export async function openPostgres(url: string, options: { poolSize?: number; sc
   const current = new AsyncLocalStorage<Open>()
   const on = (): pg.Pool | pg.PoolClient => current.getStore()?.client ?? pool
 
+  /**
+   * `fn` in one READ COMMITTED transaction taken under the migration lock, which is held before the
+   * transaction begins: of several servers starting at once one migrates, and the others, once it is
+   * done, see what it made (a transaction that waited for the lock inside itself would still see the
+   * database as it was before the wait).
+   */
+  const underMigrationLock = async (fn: (client: pg.PoolClient) => Promise<void>): Promise<void> => {
+    const client = await pool.connect()
+    try {
+      await client.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`)
+      try {
+        await client.query('BEGIN')
+        try {
+          await current.run({ client, savepoints: 0 }, () => fn(client))
+          await client.query('COMMIT')
+        } catch (err) {
+          await client.query('ROLLBACK')
+          throw err
+        }
+      } finally {
+        await client.query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`)
+      }
+    } finally {
+      client.release()
+    }
+  }
+
   const transaction = async <T>(fn: () => Promise<T>): Promise<T> => {
     const open = current.getStore()
     if (open) {
@@ -93,7 +120,9 @@ export async function openPostgres(url: string, options: { poolSize?: number; sc
       } finally {
         client.release(broken)
       }
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt))
+      // Full jitter on a doubling ceiling (2 ms, 4 ms, … up to 250 ms): many transactions on one hot row
+      // (a limit of the whole server) spread out instead of meeting again.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(250, 2 ** attempt)))
     }
   }
 
@@ -105,10 +134,8 @@ export async function openPostgres(url: string, options: { poolSize?: number; sc
     run: async (sql, ...params) => ({ changes: (await on().query(query(sql, params))).rowCount ?? 0 }),
     exec: async (sql) => void (await on().query(sql)),
     tx: transaction,
-    async recreate(fill) {
-      await transaction(async () => {
-        const client = current.getStore()!.client
-        await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`)
+    recreate: (fill) =>
+      underMigrationLock(async (client) => {
         const tables = await client.query<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()")
         for (const { name } of tables.rows) await client.query(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}" CASCADE`)
         const functions = await client.query<{ name: string }>(
@@ -118,16 +145,11 @@ export async function openPostgres(url: string, options: { poolSize?: number; sc
         await migrateWith(client)
         await fill()
         await resetIdentities(client)
-      })
-    },
+      }),
     settleIds: () => transaction(async () => resetIdentities(current.getStore()!.client)),
     close: () => pool.end(),
   }
-  await transaction(async () => {
-    const client = current.getStore()!.client
-    await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`)
-    await migrateWith(client)
-  })
+  await underMigrationLock(migrateWith)
   return db
 }
 

@@ -1,7 +1,7 @@
 // The store's promises, on the suite's database (SQLite, or PostgreSQL under npm run test:pg): what a
 // transaction keeps and undoes, savepoints, parallel read-then-write transactions, unusable settings.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DatabaseUnreachable, openDatabase, type DB } from '../db.ts'
+import { DatabaseUnreachable, openDatabase, withFreshNumber, type DB } from '../db.ts'
 import { suiteDatabase } from '../test-helpers.ts'
 import { numberedPlaceholders } from './placeholders.ts'
 
@@ -44,6 +44,19 @@ describe('the store', () => {
       })
     await Promise.all(Array.from({ length: 20 }, add))
     expect(await coins()).toBe(20)
+  })
+
+  it('takes another number when a made one is taken, inside a transaction too, and passes other faults on', async () => {
+    const add = (sn: string) =>
+      db.tx(async () => {
+        await db.run("INSERT INTO orders (ordersn, user_id, kind, item_id, title, quantity, total_cents, created_at) VALUES (?, 1, 'goods', 1, 'x', 1, 1, 0)", sn)
+        return sn
+      })
+    await add('SH1')
+    const numbers = ['SH1', 'SH1', 'SH2']
+    expect(await withFreshNumber(() => numbers.shift()!, add)).toBe('SH2')
+    await expect(withFreshNumber(() => 'SH3', () => Promise.reject(new Error('other')))).rejects.toThrow('other')
+    await expect(withFreshNumber(() => 'SH1', add, 2)).rejects.toBeDefined()
   })
 
   it('gives counts, sums and big times back as numbers, and ids through RETURNING', async () => {
