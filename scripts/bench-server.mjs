@@ -248,7 +248,8 @@ async function many(autocannon, appServer, bareFeed) {
 async function onPostgres(autocannon, appServer, dir, bundle) {
   const WORKERS = 4
   let url = process.env.BENCH_PG ?? ''
-  const pgDir = join(dir, 'pg')
+  // A folder of its own right under the temporary folder: the server's unprivileged user must reach it.
+  const pgDir = mkdtempSync(join(tmpdir(), 'lanyu-bench-pg-'))
   const script = join(ROOT, 'scripts', 'postgres-server.sh')
   if (!url) {
     const started = spawnSync('bash', [script, 'start', pgDir, String(40000 + Math.floor(Math.random() * 20000))], { encoding: 'utf8' })
@@ -281,6 +282,7 @@ async function onPostgres(autocannon, appServer, dir, bundle) {
     console.log(`\nPostgreSQL at ${(rows[1].rps / rows[0].rps).toFixed(2)} of SQLite, ${WORKERS} workers each`)
   } finally {
     if (!process.env.BENCH_PG) spawnSync('bash', [script, 'stop', pgDir])
+    rmSync(pgDir, { recursive: true, force: true })
   }
 }
 
