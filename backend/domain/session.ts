@@ -57,12 +57,12 @@ export async function readSession(ctx: AppContext, req: SessionRequest): Promise
   const idHash = digest(id)
   const row = await ctx.repos.sessions.find(idHash)
   if (!row) return null
-  if (row.expires_at <= ctx.now()) {
+  const { session_expires_at: expires, ...user } = row
+  if (expires <= ctx.now()) {
     await ctx.repos.sessions.remove(idHash)
     return null
   }
-  const user = await ctx.repos.users.byId(row.user_id)
-  return user ? { idHash, user } : null
+  return { idHash, user }
 }
 
 /** Sets the session cookie of the reply; a later call replaces an earlier one (one cookie header per reply). */
