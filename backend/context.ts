@@ -6,7 +6,7 @@ import type { Settings } from './settings.ts'
 
 export interface AppContext {
   db: DB
-  /** The repositories of `db`, with their statements prepared once. */
+  /** The repositories of `db`, opened once (every function of theirs async). */
   repos: Repos
   /** The server's settings (settings.ts), read once at start. */
   settings: Settings
