@@ -155,17 +155,12 @@ export default defineConfig({
           globalSetup: ['backend/test-templates.ts'],
         },
       },
-      {
-        // What only a PostgreSQL server can show (npm run test:pg, with LANYU_TEST_DB set): the schema
-        // against SQLite's, the store's transactions, the copy from SQLite.
-        extends: true,
-        test: {
-          name: 'postgres',
-          environment: 'node',
-          include: ['backend/**/*.pg.test.ts', 'deploy/**/*.pg.test.ts'],
-          pool: 'forks',
-        },
-      },
+      // What only a PostgreSQL server can show, there only when one is named (npm run test:pg sets
+      // LANYU_TEST_DB): the schema against SQLite's, several servers opening one database, the copy
+      // from SQLite, the many-machines example and its kill test.
+      ...(process.env.LANYU_TEST_DB
+        ? [{ extends: true as const, test: { name: 'postgres', environment: 'node', include: ['backend/**/*.pg.test.ts', 'deploy/**/*.pg.test.ts'], pool: 'forks' as const } }]
+        : []),
     ],
   },
 })

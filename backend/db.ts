@@ -39,6 +39,13 @@ export interface DB extends Statements {
   close(): Promise<void>
 }
 
+/**
+ * The parameters as the stores bind them: PostgreSQL's text cannot hold U+0000, so a text is stored
+ * without it, on both databases alike (fields that take no control character refuse it before).
+ */
+export const bound = (params: Param[]): Param[] =>
+  params.some((p) => typeof p === 'string' && p.includes('\0')) ? params.map((p) => (typeof p === 'string' ? p.replaceAll('\0', '') : p)) : params
+
 /** SQL per dialect, for the few statements that the two databases write differently. */
 export const bySql = (db: Pick<DB, 'dialect'>, sql: { sqlite: string; postgres: string }): string => sql[db.dialect]
 

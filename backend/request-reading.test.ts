@@ -30,7 +30,7 @@ describe('reading a request', () => {
     expect(cookieValue(header, 'lanyu_sid')).toBe(value)
   })
 
-  it('drops U+0000 from every field, which no text holds and PostgreSQL cannot store', async () => {
+  it('stores a comment holding U+0000 without it, on either database (PostgreSQL text cannot hold one)', async () => {
     const ts = await testServer()
     try {
       const cookie = await signIn(ts, DEMO)

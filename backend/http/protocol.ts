@@ -54,11 +54,7 @@ export function wholeNumber(text: string, fallback: number): number {
 
 /** The fields of a request: read by exact key, as a key[] list or as a key[member] record. */
 export class Form implements FormReader {
-  readonly pairs: Pair[]
-  constructor(pairs: Pair[]) {
-    // U+0000 is in no text a user writes, and PostgreSQL's text cannot hold it: it goes, on either database.
-    this.pairs = pairs.some(([k, v]) => k.includes('\0') || v.includes('\0')) ? pairs.map(([k, v]) => [k.replaceAll('\0', ''), v.replaceAll('\0', '')]) : pairs
-  }
+  constructor(readonly pairs: Pair[]) {}
 
   has(key: string): boolean {
     return this.pairs.some(([k]) => k === key)

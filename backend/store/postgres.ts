@@ -4,7 +4,7 @@
 // gets from one writer at a time hold across every app server on the database.
 import pg from 'pg'
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { DatabaseUnreachable, type DB, type Param } from '../db.ts'
+import { DatabaseUnreachable, bound, type DB, type Param } from '../db.ts'
 import { POSTGRES_BASE_VERSION, POSTGRES_MIGRATIONS } from '../migrations/postgres.ts'
 import { numberedPlaceholders } from './placeholders.ts'
 import { DEFAULT_POOL_SIZE, shownUrl } from './url.ts'
@@ -58,7 +58,7 @@ export async function openPostgres(url: string, options: { poolSize?: number; sc
       q = { name: `q${names.size + 1}`, text: numberedPlaceholders(sql) }
       names.set(sql, q)
     }
-    return { ...q, values: params as unknown[] }
+    return { ...q, values: bound(params) }
   }
 
   const current = new AsyncLocalStorage<Open>()

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { DB, Param } from '../db.ts'
+import { bound, type DB } from '../db.ts'
 import { SQLITE_MIGRATIONS } from '../migrations/sqlite.ts'
 
 /** How long a connection waits for another process's write lock before it gives up (SQLITE_BUSY). */
@@ -87,9 +87,9 @@ export function openSqlite(path: string): DB {
   const db: DB = {
     dialect: 'sqlite',
     location: path,
-    get: (sql, ...params) => when(() => statement(sql).get(...(params as Param[])) as never),
-    all: (sql, ...params) => when(() => statement(sql).all(...(params as Param[])) as never),
-    run: (sql, ...params) => when(() => ({ changes: statement(sql).run(...(params as Param[])).changes })),
+    get: (sql, ...params) => when(() => statement(sql).get(...bound(params)) as never),
+    all: (sql, ...params) => when(() => statement(sql).all(...bound(params)) as never),
+    run: (sql, ...params) => when(() => ({ changes: statement(sql).run(...bound(params)).changes })),
     exec: (sql) => when(() => void conn.exec(sql)),
     tx: (fn) => transaction(fn),
     async recreate(fill) {
