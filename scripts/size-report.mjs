@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { leakedSecrets } from './secrets.mjs'
 
-const BUDGET_KB = 70
+const BUDGET_KB = 61
 const dist = new URL('../dist/', import.meta.url).pathname
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 
@@ -26,7 +26,7 @@ const total = rows.reduce((s, [, k]) => s + k, 0)
 for (const [f, k] of rows) console.log(`  ${k.toFixed(2).padStart(7)} kB gzip  ${f}`)
 console.log(`start-up JS: ${total.toFixed(2)} kB gzip (budget ${BUDGET_KB} kB)`)
 
-const pagesSrc = readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8')
+const pagesSrc = ['pages.ts', 'pageChunks.ts'].map((f) => readFileSync(new URL(`../src/${f}`, import.meta.url), 'utf8')).join('\n')
 const pageFiles = [...new Set([...pagesSrc.matchAll(/import\('\.\/([^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`))]
 // The first screen's pages share one chunk on purpose (vite.config.ts); every other page has its own.
 const firstScreen = new Set(JSON.parse(readFileSync(new URL('./first-screen-pages.json', import.meta.url), 'utf8')))

@@ -2,7 +2,8 @@ import { afterStart } from './platform/web/afterStart'
 import { bootWeb } from './platform/web/boot'
 import type { Core } from './platform/core'
 import { earlyRequests } from './platform/web/early'
-import { pages } from './pages'
+import { preloadLoadingSign } from './platform/web/LoadingSign'
+import { pageChunks, pages } from './pages'
 import { createApi } from './server/http'
 import { FIRST_SCREEN, FIRST_SCREEN_ID, START_COVER_ID, WEB_PREFS_PREFIX, isLaterStart } from './protocol/firstScreen'
 import './platform/web/base.css'
@@ -43,7 +44,29 @@ for (const { def, fields, laterStartsOnly } of FIRST_SCREEN) {
 // Evaluating the code and mounting the first screen are each a long piece of work on a slow phone:
 // the browser gets to run in between (input, network, its own work) instead of waiting for both.
 const start = { fetch: early.fetch, prefsPrefix: WEB_PREFS_PREFIX, startCover: document.getElementById(START_COVER_ID) }
-setTimeout(() => void bootWeb(document.getElementById('app')!, pages, start).then(registerWorker), 0)
+setTimeout(() => void bootWeb(document.getElementById('app')!, pages, start).then((core) => {
+  registerWorker(core)
+  loadAheadWhenIdle()
+}), 0)
+
+// Once the first screen is up, each in a moment the browser has to spare: the table of the other
+// pages' chunks, Vant's loading sign with the helpers the tabs share, and the 玩趣 and 潮品 tabs'
+// pages (their files are the service worker's to keep anyway). A first tap to another page then
+// waits for none of them.
+function loadAheadWhenIdle(): void {
+  const steps: (() => Promise<unknown>)[] = [
+    () => Promise.all([pageChunks(), preloadLoadingSign()]),
+    () => pageChunks().then((c) => c.fun_header()),
+    () => pageChunks().then((c) => c.cp_header()),
+  ]
+  // A busy page still gets them soon: each waits for an idle moment 300 ms at most.
+  const whenIdle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 300 }) : setTimeout(fn, 100))
+  const next = (): void => {
+    const step = steps.shift()
+    if (step) whenIdle(() => void step().catch(() => undefined).finally(next))
+  }
+  next()
+}
 
 // The service worker (the app kept for starting offline, and its later versions) is registered once
 // the first screen is up and the browser is idle: nothing of it is on a start's way. Not under `npm run dev`.

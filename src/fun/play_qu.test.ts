@@ -72,6 +72,44 @@ describe('fun page: loading', () => {
   })
 })
 
+describe('fun page: opened again (the tab opens it afresh each time)', () => {
+  const again = async (app: Harness) => {
+    app.core.openWin({ name: 'play_qu', page: 'play_qu', reload: true })
+    await app.flush()
+  }
+  const held = ['HGapi.fun', 'HGapi.fun.getTopic', 'HGapi.fun.commentList', 'HGapi.fun.likeMan'] as const
+
+  it('shows the topic, comments and people it showed while it asks them anew (the carousel comes with its reply); the replies replace them', async () => {
+    const app = await open()
+    const releases = held.map((r) => app.server.hold(r))
+    app.server.reply('HGapi.fun.getTopic', { status: 1, result: { topic: '明天去哪儿？', id: 10 } })
+    app.server.reply('HGapi.fun.commentList', { status: 1, result: { flag: 1, list: [comment(3)] } })
+    await again(app)
+    const page = app.pageEl('play_qu')
+    for (const t of ['今天的心情如何？', '评论1', '评论2', '同好1']) expect(page.textContent).toContain(t)
+    expect(page.querySelectorAll('.van-swipe-item')).toHaveLength(0)
+    releases.forEach((release) => release())
+    await app.flush()
+    expect(page.querySelectorAll('.van-swipe-item')).toHaveLength(2)
+    expect(app.server.last('HGapi.fun.commentList')).toMatchObject({ form: { topic_id: '10' } })
+    expect(page.textContent).toContain('明天去哪儿？')
+    expect(page.textContent).toContain('评论3')
+    expect(page.textContent).not.toContain('评论1')
+  })
+
+  it('shows nothing it held after a sign-out', async () => {
+    const app = await open()
+    app.server.reply('HGapi.account.logout', { status: 1, result: { message: '已退出登录' } })
+    app.server.reply('HGapi.mine', { status: 1, result: { user_id: 1, nickname: '晚风', avatar: '', level: 0, card_NUmber: '', balance: '0', star_coin: 0 } })
+    await app.openPage('my_center', { title: '设置' })
+    await app.tap('退出登录', 'my_center')
+    await app.answerDialog('确定')
+    held.forEach((r) => app.server.hold(r))
+    await again(app)
+    expect(app.pageEl('play_qu').textContent).not.toContain('评论1')
+  })
+})
+
 describe('fun page: comments', () => {
   it('a like of a count sent as text 7 makes 8; 102 lowers it; 110 opens the start page; others change nothing', async () => {
     const app = await open((s) => { fun(s); s.replyMalformed('HGapi.fun.commentList', { status: 1, result: { flag: 0, list: [comment(1, { count: '7' })] } }) })

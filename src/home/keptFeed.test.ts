@@ -123,3 +123,38 @@ describe('home feed: the first page kept for a start without network', () => {
     expect(cards(await offlineHome(online))).toEqual([])
   })
 })
+
+describe('home feed mounted again (the tab reopened as a launch page leaves)', () => {
+  const reopen = async (app: Harness) => {
+    app.core.sendEvent('logout', { key1: 'logout' })
+    await app.flush()
+  }
+
+  it.each([
+    ['its first page comes: it replaces them', (s: ScriptedServer) => s.reply('HGapi.share.videoList', storyPage(7)), ['故事7', '故事9', '故事8'], []],
+    ['its first page fails: they go', (s: ScriptedServer) => s.fail('HGapi.share.videoList'), [], [NETWORK_TOAST]],
+  ])('shows the stories it showed last until its own first page is in; when %s', async (_name, next, after, toasts) => {
+    const app = await onlineStart(noNumber)
+    next(app.server)
+    const release = app.server.hold('HGapi.share.videoList')
+    await reopen(app)
+    expect(app.server.received('HGapi.share.videoList')).toHaveLength(2)
+    expect(cards(app)).toEqual(['故事1', '故事3', '故事2'])
+    release()
+    await app.flush()
+    expect(cards(app)).toEqual(after)
+    expect(app.toastTexts()).toEqual(toasts)
+  })
+
+  it('shows nothing of the signed-out user after a sign-out', async () => {
+    const online = await onlineStart(withNumber)
+    online.server.reply('HGapi.mine', { status: 1, result: { user_id: 1, nickname: '晚风', avatar: '', level: 0, card_NUmber: '', balance: '0', star_coin: 0 } })
+    online.server.reply('HGapi.account.logout', { status: 1, result: { message: '已退出登录' } })
+    await online.openPage('my_center', { title: '设置' })
+    await online.tap('退出登录', 'my_center')
+    online.server.hold('HGapi.share.videoList')
+    await online.answerDialog('确定')
+    await reopen(online)
+    expect(cards(online)).toEqual([])
+  })
+})

@@ -34,6 +34,11 @@ export interface FeedOptions<T> {
   keepUntilReply?: boolean
   /** A further page came back empty. */
   onEmptyMore?: () => void
+  /**
+   * Items shown at the first start until its first page comes, which replaces them (they go when it
+   * fails): a page mounted again in place of one shows at once what that one showed.
+   */
+  startWith?: T[] | null
 }
 
 export interface Feed {
@@ -62,21 +67,30 @@ export function useFeed<T, S extends { page: number }>(
   const first = o.firstPage ?? 0
   const empty = () => { for (const k of into) (state as Record<PropertyKey, unknown>)[k] = [] }
 
-  async function ask(page: number, replace: boolean): Promise<void> {
+  /** Deals items into the list or the two columns. */
+  const put = (items: T[]) => {
+    const [left, right] = lists()
+    if (right) dealInto(left, right, items)
+    else left.push(...items)
+  }
+  let startWith = o.startWith?.length ? o.startWith : null
+
+  async function ask(page: number, replace: boolean, emptyOnFailure = false): Promise<void> {
     const mine = round
     status.loading = true
     const items = await o.load(page)
     if (mine !== round) return
     status.loading = false
-    if (!items) return
+    if (!items) {
+      if (emptyOnFailure) empty()
+      return
+    }
     if (replace) empty()
     if (items.length === 0) {
       if (o.endOnEmpty) status.ended = true
       if (page !== first) o.onEmptyMore?.()
     }
-    const [left, right] = lists()
-    if (right) dealInto(left, right, items)
-    else left.push(...items)
+    put(items)
   }
 
   const feed: Feed = {
@@ -86,6 +100,13 @@ export function useFeed<T, S extends { page: number }>(
       status.ended = false
       status.loading = false
       if (!o.keepUntilReply) empty()
+      const meanwhile = startWith
+      startWith = null
+      if (meanwhile) {
+        empty()
+        put(meanwhile)
+        return ask(first, true, !o.keepUntilReply)
+      }
       return ask(first, !!o.keepUntilReply)
     },
     async more() {

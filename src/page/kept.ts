@@ -4,7 +4,12 @@
  * this run that somebody is signed in (the start's mobile-number request, a login check); and kept
  * pages are forgotten at sign-out and whenever a check finds nobody signed in. They live in the
  * container's preferences (`kept.<list>`); what the server said lives in its global data.
+ *
+ * And what a list or a page showed, held in memory for this run, so that the page mounted again (the
+ * home tab reopened as a launch page leaves, a tab opened afresh each time it is chosen) shows it at
+ * once while it asks anew. A sign-out forgets it.
  */
+import { onBeforeUnmount, toRaw } from 'vue'
 import type { Container } from '../platform/container'
 import { isRecord, list, type Decoder } from '../protocol/decode'
 import type { PageLoader } from './feed'
@@ -19,10 +24,16 @@ export type KeptList = (typeof KEPT_LISTS)[number]
 const SIGNED_IN = 'signedIn'
 /** Global data: the newest first page of each list not yet known to be a signed-in user's. */
 const WAITING = 'keptWaiting'
+/** Global data: the first page each list showed last in this run, and what pages showed (never stored). */
+const SHOWN = 'keptShown'
+/** Global data: raised at each sign-out, so that a page shown before it holds nothing for after it. */
+const SIGN_OUTS = 'keptSignOuts'
 
 const prefKey = (name: KeptList) => `kept.${name}`
 type Waiting = Partial<Record<KeptList, unknown[]>>
 const waitingOf = (c: Container): Waiting => (c.globals.get(WAITING) as Waiting | undefined) ?? {}
+const signOuts = (c: Container): number => Number(c.globals.get(SIGN_OUTS) ?? 0)
+const shownOf = (c: Container): Record<string, unknown> => (c.globals.get(SHOWN) as Record<string, unknown> | undefined) ?? {}
 
 function store(c: Container, name: KeptList, items: unknown[]): void {
   c.prefs.set(prefKey(name), JSON.stringify({ items }))
@@ -40,8 +51,38 @@ export function noteSignedIn(c: Container, signedIn: boolean): void {
   }
 }
 
-/** Sign-out: the kept pages go, and nothing is kept until a user is known again. */
-export const forgetKept = (c: Container): void => noteSignedIn(c, false)
+/** Sign-out: the kept pages go (and all held for this run), and nothing is kept until a user is known again. */
+export function forgetKept(c: Container): void {
+  c.globals.set(SHOWN, {})
+  c.globals.set(SIGN_OUTS, signOuts(c) + 1)
+  noteSignedIn(c, false)
+}
+
+/**
+ * The first page the list showed last in this run: a list mounted again (the home tab reopened when a
+ * launch page leaves) shows it until its own first page comes. Null when it has shown none.
+ */
+export function shownFirstPage<T>(c: Container, name: KeptList): T[] | null {
+  return (shownOf(c)[name] as T[] | undefined) ?? null
+}
+
+/**
+ * A page mounted again in this run starts with the named parts of its state as the page before it
+ * left them; its requests then replace each part as their replies come. `page` names the store.
+ */
+export function showAgain<S extends object>(ctx: PageContext, page: string, state: S, parts: readonly (keyof S)[]): void {
+  const key = `page:${page}`
+  const held = shownOf(ctx.c)[key] as Partial<S> | undefined
+  if (held) Object.assign(state, held)
+  const since = signOuts(ctx.c)
+  onBeforeUnmount(() => {
+    if (signOuts(ctx.c) !== since) return
+    const raw = toRaw(state)
+    const kept: Partial<S> = {}
+    for (const p of parts) kept[p] = raw[p]
+    ctx.c.globals.set(SHOWN, { ...shownOf(ctx.c), [key]: kept })
+  })
+}
 
 /** A first page as it came: kept now for a signed-in user, else held until the session is known. */
 export function keepFirstPage(c: Container, name: KeptList, items: unknown[]): void {
@@ -76,13 +117,17 @@ export function withKeptFirstPage<T>(
 ): PageLoader<T> {
   return async (page) => {
     if (page !== firstPage) return ask(page, {})
+    const shown = (items: T[]) => {
+      ctx.c.globals.set(SHOWN, { ...shownOf(ctx.c), [name]: items })
+      return items
+    }
     const items = await ask(page, { silent: true })
     if (items) {
       keepFirstPage(ctx.c, name, items)
-      return items
+      return shown(items)
     }
     const kept = await keptFirstPage(ctx.c, name, item)
-    if (kept?.length) return kept
+    if (kept?.length) return shown(kept)
     ctx.toast.network()
     return null
   }

@@ -2,7 +2,7 @@
 import { createApp, watch } from 'vue'
 import { createCore, type Core } from '../core'
 import { INLINE_SETTINGS_ID, SETTINGS_FALLBACK_NOTICE, loadSettings } from '../../settings'
-import { browserNatives, serverPayDesk } from '../native/browser'
+import { browserNatives } from '../native/browser'
 import { browserNativeHttp } from '../native/http'
 import type { PushMessage } from '../native/types'
 import { guardHistory } from './history'
@@ -45,7 +45,7 @@ export async function bootWeb(el: HTMLElement, pages: PageRegistry, start: WebSt
   }
   // No secret is ever part of what a browser can fetch: the WeChat stand-in here is simulated and
   // needs none (a phone container keeps the secret in its native layer).
-  const natives = browserNatives(ask, showBanner, () => '', serverPayDesk(() => settings.baseUrl))
+  const natives = browserNatives(ask, showBanner, () => '', () => settings.baseUrl)
   core = createCore({
     settings,
     natives,
