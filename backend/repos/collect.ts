@@ -1,6 +1,7 @@
 // What a user gathers and sends from the mine tab: goods favourites and footprints (written by the
 // web shop's goods page), the invitation posters drawn for members, feedback.
 import type { DB } from '../db.ts'
+import { toggleOf } from './toggle.ts'
 
 /** Footprints kept per user; older ones are dropped. */
 export const FOOTPRINTS_KEPT = 100
@@ -33,13 +34,8 @@ export function collectRepo(db: DB) {
         )
       }),
     isFavorite: async (user: number, goods: number) => (await db.get('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?', user, goods)) !== undefined,
-    /** Toggles the favourite in one statement each way; true when the good is a favourite now. */
-    toggleFavorite: (user: number, goods: number, at: number): Promise<boolean> =>
-      db.tx(async () => {
-        if ((await db.run('DELETE FROM goods_favorites WHERE user_id = ? AND goods_id = ?', user, goods)).changes > 0) return false
-        await db.run('INSERT INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', user, goods, at)
-        return true
-      }),
+    /** Toggles the favourite; true when the good is a favourite now. */
+    toggleFavorite: toggleOf(db, 'goods_favorites', ['user_id', 'goods_id']),
     poster: async (user: number) => (await db.get<PosterRow>('SELECT code, path FROM invite_posters WHERE user_id = ?', user)) ?? null,
     putPoster: async (user: number, code: string, path: string, at: number) =>
       void (await db.run(

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { bySql, type DB } from '../db.ts'
 import type { CoinsRepo } from './coins.ts'
+import { toggleOf } from './toggle.ts'
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
@@ -98,8 +99,6 @@ const SQL = {
   // One check-in per user and topic (a unique key): a second one changes nothing.
   addCheckin: 'INSERT INTO fun_checkins (topic_id, user_id, content, poster, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
   checkinExists: 'SELECT 1 AS one FROM fun_checkins WHERE id = ?',
-  unlike: 'DELETE FROM fun_checkin_likes WHERE checkin_id = ? AND user_id = ?',
-  like: 'INSERT INTO fun_checkin_likes (checkin_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   signIn: 'INSERT INTO signins (user_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   allowancesToday: "SELECT COUNT(*) AS n FROM coin_ledger WHERE reason = 'signin' AND ref = ?",
   signinsFrom: 'SELECT day FROM signins WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day',
@@ -138,6 +137,7 @@ type Topic = { id: number; day: string; topic: string }
 type Count = { n: number }
 
 export function funRepo(db: DB, coins: CoinsRepo) {
+  const toggleCheckinLike = toggleOf(db, 'fun_checkin_likes', ['checkin_id', 'user_id'])
   // A user's draws and claims wait for each other on the user's row, rather than all running and all
   // but one failing at commit (SQLite runs one transaction at a time anyway).
   const lockUser = bySql(db, { sqlite: 'SELECT id FROM users WHERE id = ?', postgres: 'SELECT id FROM users WHERE id = ? FOR UPDATE' })
@@ -206,9 +206,7 @@ export function funRepo(db: DB, coins: CoinsRepo) {
     toggleLike: (id: number, userId: number, now: number): Promise<boolean | null> =>
       db.tx(async () => {
         if (!(await db.get(SQL.checkinExists, id))) return null
-        if ((await db.run(SQL.unlike, id, userId)).changes > 0) return false
-        await db.run(SQL.like, id, userId, now)
-        return true
+        return toggleCheckinLike(id, userId, now)
       }),
 
     /** This month's days (1 signed in), the count and whether the monthly award was claimed. */

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto'
 import type { DB } from '../db.ts'
 import type { GoodsRow } from './shop.ts'
+import { toggleOf } from './toggle.ts'
 
 export type ShopSetting = 'rank_on' | 'seckill_on' | 'group_on' | 'seckill_start' | 'seckill_end'
 
@@ -26,6 +27,7 @@ export interface FailureLimit { since: number; max: number }
 export type Redeemed = { outcome: 'ok'; code: CodeRow } | { outcome: 'unknown' } | { outcome: 'used' } | { outcome: 'expired' } | { outcome: 'tooMany' }
 
 export function goodsRepo(db: DB) {
+  const toggleBuyerLike = toggleOf(db, 'buyer_likes', ['user_id', 'buyer_id'])
   const CODE = 'SELECT id, worth, redeemed_by, allocated_at, expires_at FROM redemption_codes'
   const failures = async (userId: number, since: number) =>
     (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM code_failures WHERE user_id = ? AND at > ?', userId, since))!.n
@@ -54,8 +56,7 @@ export function goodsRepo(db: DB) {
     /** Toggles the user's like of a buyer; the buyer's likes afterwards. */
     toggleBuyerLike: (userId: number, buyerId: number, now: number): Promise<{ liked: boolean; count: number }> =>
       db.tx(async () => {
-        const liked = (await db.run('DELETE FROM buyer_likes WHERE user_id = ? AND buyer_id = ?', userId, buyerId)).changes === 0
-        if (liked) await db.run('INSERT INTO buyer_likes (user_id, buyer_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, buyerId, now)
+        const liked = await toggleBuyerLike(userId, buyerId, now)
         return { liked, count: (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM buyer_likes WHERE buyer_id = ?', buyerId))!.n }
       }),
     /** Goods whose name holds the keywords, whatever the case of Latin letters (taken literally: % and _ match themselves). */

@@ -3,6 +3,7 @@
 // around-the-world posters. Lottery times are Unix seconds; every other time is in milliseconds.
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
+import { toggleOf } from './toggle.ts'
 
 export interface LotteryRow {
   id: number
@@ -72,8 +73,6 @@ const SQL = {
   verified: "SELECT 1 AS one FROM verifications WHERE user_id = ? AND state = 'approved' LIMIT 1",
   addJoin: 'INSERT INTO lottery_joins (lottery_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   times: 'SELECT start_time, end_time, need_real FROM lotteries WHERE id = ?',
-  addLike: 'INSERT INTO lottery_likes (lottery_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  dropLike: 'DELETE FROM lottery_likes WHERE lottery_id = ? AND user_id = ?',
   /** viewer, lottery */
   comments: `SELECT c.id, c.user_id, u.nickname, u.avatar, c.content, c.created_at,
       CASE WHEN EXISTS (SELECT 1 FROM lottery_comment_likes k WHERE k.comment_id = c.id AND k.user_id = ?) THEN 1 ELSE 0 END AS is_like,
@@ -82,8 +81,6 @@ const SQL = {
     WHERE c.lottery_id = ? ORDER BY c.id DESC LIMIT ${LOTTERY_COMMENTS_MAX}`,
   addComment: 'INSERT INTO lottery_comments (lottery_id, user_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   commentExists: 'SELECT 1 AS one FROM lottery_comments WHERE id = ?',
-  addCommentLike: 'INSERT INTO lottery_comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  dropCommentLike: 'DELETE FROM lottery_comment_likes WHERE comment_id = ? AND user_id = ?',
   due: 'SELECT id, prizes FROM lotteries WHERE end_time <= ? AND drawn_at IS NULL',
   markDrawn: 'UPDATE lotteries SET drawn_at = ? WHERE id = ? AND drawn_at IS NULL',
   joiners: 'SELECT user_id FROM lottery_joins WHERE lottery_id = ? ORDER BY user_id',
@@ -96,6 +93,7 @@ const SQL = {
 }
 
 export function huntRepo(db: DB) {
+  const toggleCommentLike = toggleOf(db, 'lottery_comment_likes', ['comment_id', 'user_id'])
   const exists = async (sql: string, ...params: number[]): Promise<boolean> => (await db.get(sql, ...params)) !== undefined
 
   /**
@@ -129,12 +127,7 @@ export function huntRepo(db: DB) {
         return (await db.run(SQL.addJoin, id, userId, at)).changes === 1 ? 'joined' : 'already'
       }),
     /** Likes or withdraws the like; true when it is liked now. */
-    toggleLike: (id: number, userId: number, at: number): Promise<boolean> =>
-      db.tx(async () => {
-        if ((await db.run(SQL.dropLike, id, userId)).changes === 1) return false
-        await db.run(SQL.addLike, id, userId, at)
-        return true
-      }),
+    toggleLike: toggleOf(db, 'lottery_likes', ['lottery_id', 'user_id']),
     comments: async (id: number, viewer: number) => db.all<LotteryCommentRow>(SQL.comments, viewer, id),
     addComment: async (id: number, userId: number, content: string, at: number): Promise<number> =>
       (await db.get<{ id: number }>(SQL.addComment, id, userId, content, at))!.id,
@@ -143,9 +136,7 @@ export function huntRepo(db: DB) {
     toggleCommentLike: (commentId: number, userId: number, at: number): Promise<boolean | null> =>
       db.tx(async () => {
         if (!(await exists(SQL.commentExists, commentId))) return null
-        if ((await db.run(SQL.dropCommentLike, commentId, userId)).changes === 1) return false
-        await db.run(SQL.addCommentLike, commentId, userId, at)
-        return true
+        return toggleCommentLike(commentId, userId, at)
       }),
     /** Draws every lottery that has ended by the server's clock and is not drawn yet; how many were drawn. */
     async drawDue(nowS: number, at: number): Promise<number> {

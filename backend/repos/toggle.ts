@@ -1,5 +1,6 @@
-// The one toggle of the server: likes, comment likes, follows and the blacklist are a row that a
-// request adds when it is missing and removes when it is there, in one transaction.
+// The one toggle of the server: likes of every kind, comment likes, follows, the blacklist and goods
+// favourites are a row that a request adds when it is missing and removes when it is there, in one
+// transaction.
 import type { DB } from '../db.ts'
 
 /** Flips the row (a, b) of a two-key table; true when it exists afterwards. */
