@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -82,6 +83,34 @@ function scriptsAfterCover(): Plugin {
 }
 
 /**
+ * The app's pictures (src/image) go out as they are named, in one folder whose name is the hash of
+ * them all: `imageUrl(name)` is the folder and the name, and no table of names and hashed files
+ * rides in the start-up scripts (it was 3.4 kB gzip). A changed picture changes the folder, so the
+ * server can still have browsers keep every file under /assets/ for a year.
+ */
+function pictureFolder(): Plugin {
+  const dir = fileURLToPath(new URL('./src/image', import.meta.url))
+  const names = readdirSync(dir).filter((n) => /\.(png|jpg)$/.test(n)).sort()
+  let folder = ''
+  return {
+    name: 'picture-folder',
+    config(_, env) {
+      if (env.command === 'build') {
+        const hash = createHash('sha256')
+        for (const n of names) hash.update(n).update('\0').update(readFileSync(join(dir, n)))
+        folder = `assets/pictures-${hash.digest('base64url').slice(0, 10)}/`
+      }
+      // Served from the sources under `npm run dev` and in tests.
+      return { define: { __PICTURES__: JSON.stringify(folder ? `/${folder}` : '/src/image/') } }
+    },
+    generateBundle() {
+      if (!folder) return
+      for (const n of names) this.emitFile({ type: 'asset', fileName: folder + n, source: readFileSync(join(dir, n)) })
+    },
+  }
+}
+
+/**
  * The service worker (src/platform/web/sw.ts → /sw.js), given the list of what it precaches: the bare
  * start page, every script and style (so every page's chunk), the manifest and the icons. Pictures are
  * not precached: the worker keeps those it shows. Nothing of it runs under `npm run dev`.
@@ -103,7 +132,7 @@ const serviceWorker = () => VitePWA({
 
 export default defineConfig({
   // Pages use the composition API only; leaving the options API out keeps the entry chunk small.
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), compileAtLoad(), scriptsAfterCover(), compressedCopies(), serviceWorker()],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), compileAtLoad(), scriptsAfterCover(), pictureFolder(), compressedCopies(), serviceWorker()],
   // Nothing secret is defined into the build: scripts/size-report.mjs fails when a configured secret shows up in dist/.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -1,9 +1,7 @@
-/** The app's picture assets by file name, as the pages name them ("home.png", "peo.png", ...). */
-const files = import.meta.glob('../image/*.{png,jpg}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
+/** The folder of the app's pictures, set by the build (vite.config.ts): the built one, or the sources under dev and tests. */
+declare const __PICTURES__: string
 
-const byName: Record<string, string> = {}
-for (const [path, url] of Object.entries(files)) byName[path.slice(path.lastIndexOf('/') + 1)] = url
-
+/** A picture of the app by its file name, as the pages name them ("home.png", "peo.png", ...); '' for no name. */
 export function imageUrl(name: string): string {
-  return byName[name] ?? ''
+  return name ? __PICTURES__ + name : ''
 }
