@@ -2,7 +2,7 @@
 // handler, in the plugin of its own group (backend/routes/<group>.ts answers src/protocol/<group>.ts),
 // and every handler answers a definition. The options each route states are kept by the hooks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { allDefs } from '../src/protocol/all.ts'
+import { allDefs, groups } from '../src/protocol/all.ts'
 import { ROUTE_GROUPS } from './http/app.ts'
 import type { RouteEntry } from './http/registry.ts'
 import { routeUrl, testServer, type TestServer } from './test-helpers.ts'
@@ -12,8 +12,9 @@ const byName = (modules: Record<string, unknown>) =>
   new Map(Object.entries(modules).map(([path, m]) => [path.replace(/^.*\/|\.ts$/g, ''), m as Record<string, unknown>]))
 const protocolModules = byName(import.meta.glob('../src/protocol/*.ts', { eager: true }))
 const routeModules = byName(import.meta.glob('./routes/*.ts', { eager: true }))
-/** The protocol's route groups (those of all.ts): its modules whose exports are all routes the app asks. */
-const protocolGroups = [...protocolModules].filter(([, m]) => Object.values(m).length > 0 && Object.values(m).every((v) => allDefs.includes(v as never))).map(([name]) => name)
+/** The protocol's route groups, those of all.ts. Other modules define routes the first screen asks, which their group exports again. */
+const protocolGroups = Object.keys(groups)
+const isRoute = (v: unknown): v is { name: string } => typeof v === 'object' && v !== null && 'name' in v && 'kind' in v && (v.kind === 'json' || v.kind === 'page')
 
 const handled: RouteEntry[] = ROUTE_GROUPS.flatMap((g) => g.routes)
 
@@ -30,6 +31,13 @@ describe('the route table', () => {
     expect(plugin, `no route group ${group}`).toBeDefined()
     expect(plugin!.routes.map((r) => r.name).sort()).toEqual(defs.map((d) => d.name).sort())
     expect(Object.values(routeModules.get(group) ?? {})).toContain(plugin)
+  })
+
+  it('finds every route any module of src/protocol defines in a group', () => {
+    // The server's fallback answer ('*') is no route of the app.
+    const defined = [...protocolModules.values()].flatMap((m) => Object.values(m).filter(isRoute)).filter((d) => d.name !== '*')
+    expect(defined.length).toBeGreaterThan(100)
+    expect(defined.filter((d) => !allDefs.includes(d as never)).map((d) => d.name)).toEqual([])
   })
 
   it('mounts one plugin per protocol group', () => {

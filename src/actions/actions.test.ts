@@ -6,7 +6,8 @@ import { createScope } from '../platform/scope'
 import { storyItem } from '../protocol/shapes'
 import { loginGate } from './gate'
 import { logout, sendSmsCode } from './session'
-import { feedLike, flipLike, followToggle, likeToggle } from './toggles'
+import { feedLike, flipLike, likeToggle } from './likes'
+import { followToggle } from './toggles'
 
 async function probe() {
   const app = await startApp({ root: false, script: quietPages })

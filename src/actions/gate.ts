@@ -1,7 +1,7 @@
 /** The login check and the login gate built on it, and the sign-in start page they open. */
 import type { PageParams } from '../platform/container'
 import type { PageContext } from '../page'
-import { isLogin } from '../protocol/account'
+import { isLogin } from '../protocol/session'
 import { noteSignedIn } from '../page/kept'
 
 /** Opens the sign-in start page, by default in window page1 with {name: "test"}. */

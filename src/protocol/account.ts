@@ -2,14 +2,10 @@
 import { envelope, flag, id, num, obj, str } from './decode'
 import { defineRoute, field, optional } from './route'
 
-const refusedOrDone = { refused: 0, ok: 1 } as const
+// Defined apart so the first screen's scripts carry them alone; still routes of this group.
+export { getUserMobile, isLogin } from './session'
 
-export const isLogin = defineRoute({
-  name: 'HGapi.account.ly_isLogin',
-  fields: {},
-  reply: envelope(),
-  statuses: { signedOut: 0, signedIn: 1 },
-})
+const refusedOrDone = { refused: 0, ok: 1 } as const
 
 export const verifycode = defineRoute({
   name: 'HGapi.account.verifycode',
@@ -55,13 +51,6 @@ export const logout = defineRoute({
   fields: {},
   reply: envelope(),
   statuses: { ok: 1 },
-})
-
-export const getUserMobile = defineRoute({
-  name: 'HGapi.account.getUserMobile',
-  fields: {},
-  reply: envelope({ mobile: str() }),
-  statuses: { refused: 0, ok: 1 },
 })
 
 /** Whether WeChat login is offered: 2 hides its button. */

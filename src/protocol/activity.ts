@@ -1,41 +1,11 @@
 /** Activities: the feed, the home popup, an activity's detail, sign-up, likes and comments. */
 import { envelope, id, list, maybeNum, num, obj, str, yes } from './decode'
 import { defineRoute, field, optional } from './route'
-import { activityItem, commentItem } from './shapes'
+import { commentItem } from './shapes'
 
-/** The activities feed: a bare record whose list stands at the top level as `activitys`; no status. */
-export const activityList = defineRoute({
-  name: 'HGapi.activity',
-  fields: { page: field.int(), size: optional(field.int(10)) },
-  reply: obj({ activitys: list(activityItem) }),
-  statuses: { ok: null },
-})
-
-export const alertImg = defineRoute({
-  name: 'HGapi.activity.alertImg',
-  methods: ['GET'],
-  fields: {},
-  reply: envelope({ img_url: str(), href_url: str() }),
-  statuses: { refused: 0, ok: 1 },
-})
-
-/** The activity like: 101 liked, 102 like removed, anything else means nobody is signed in. */
-export const zanAct = defineRoute({
-  name: 'HGapi.activity.zan_act',
-  methods: ['POST', 'GET'],
-  fields: { act_id: field.int() },
-  reply: envelope(),
-  statuses: { liked: 101, unliked: 102, signedOut: 110, refused: 0 },
-})
-
-/** The like of an activity card in the participation list; the app does not read the reply. */
-export const myJoinActivity = defineRoute({
-  name: 'HGapi.activity.myJoinActivity',
-  methods: ['GET'],
-  fields: { act_id: field.int() },
-  reply: envelope(),
-  statuses: { liked: 101, unliked: 102, signedOut: 110, refused: 0 },
-})
+// Defined apart so the first screen's scripts carry them alone; still routes of this group.
+export { activityList, alertImg } from './feed'
+export { myJoinActivity, zanAct } from './likes'
 
 /** The activity record itself, its fields at the top level and no status; a refusal carries status 0. */
 export const activityDetail = defineRoute({

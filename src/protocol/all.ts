@@ -20,7 +20,8 @@ import * as shop from './shop'
 import * as upload from './upload'
 import type { AnyRoute, PageDef } from './route'
 
-const groups = { account, activity, collect, endorse, fun, goods, hunt, letters, membership, message, mine, plan, search, share, shop, upload }
+/** The route groups, each answered by the server's plugin of the same name. */
+export const groups = { account, activity, collect, endorse, fun, goods, hunt, letters, membership, message, mine, plan, search, share, shop, upload }
 
 type Values<T> = T[keyof T]
 type Defs = Values<{ [G in keyof typeof groups]: Values<(typeof groups)[G]> }>

@@ -3,10 +3,9 @@
  * picture), in that order. The app asks them at boot; the app server answers them inside index.html
  * when it hands the page out, so the app need not wait for them at all.
  */
-import { alertImg } from './activity'
 import type { Fields } from './form'
 import type { AnyRoute, FieldsOf } from './route'
-import { adpage, videoList } from './share'
+import { adpage, alertImg, videoList } from './feed'
 
 export interface FirstRequest {
   def: AnyRoute

@@ -3,13 +3,8 @@ import { envelope, id, list, maybeNum, num, obj, str, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 import { commentItem } from './shapes'
 
-export const likeAct = defineRoute({
-  name: 'HGapi.plan.like_act',
-  methods: ['POST', 'GET'],
-  fields: { act_id: field.int() },
-  reply: envelope(),
-  statuses: { signedOut: 100, liked: 101, unliked: 102, refused: 0 },
-})
+// Defined apart so the first screen's scripts carry it alone; still a route of this group.
+export { likeAct } from './likes'
 
 /** The follow toggle: 103 now following, 102 no longer following, 110 nobody is signed in. */
 export const follow = defineRoute({

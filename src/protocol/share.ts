@@ -3,36 +3,15 @@ import { envelope, list, num, obj, str, yes } from './decode'
 import { defineRoute, field, optional } from './route'
 import { commentItem, pictureItem, storyItem } from './shapes'
 
-const paging = { page: field.int(), size: optional(field.int(10)) }
-
-export const videoList = defineRoute({
-  name: 'HGapi.share.videoList',
-  fields: paging,
-  reply: envelope({ list: list(storyItem) }),
-  statuses: { ok: 1 },
-})
+// Defined apart so the first screen's scripts carry them alone; still routes of this group.
+export { adpage, videoList } from './feed'
+export { videoLike } from './likes'
 
 export const welcomePage = defineRoute({
   name: 'HGapi.share.welcomePage',
   fields: {},
   reply: envelope({ list: list(pictureItem) }),
   statuses: { ok: 1 },
-})
-
-export const adpage = defineRoute({
-  name: 'HGapi.share.adpage',
-  fields: {},
-  reply: envelope({ list: list(pictureItem) }),
-  statuses: { ok: 1 },
-})
-
-/** The post like: 100 nobody is signed in; any other answer means the like was toggled. */
-export const videoLike = defineRoute({
-  name: 'HGapi.share.videoLike',
-  methods: ['POST', 'GET'],
-  fields: { act_id: field.int() },
-  reply: envelope(),
-  statuses: { signedOut: 100, liked: 101, unliked: 102, refused: 0 },
 })
 
 export const dailyShare = defineRoute({

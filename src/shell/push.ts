@@ -2,7 +2,7 @@
 import type { PageContext } from '../page'
 import { noteSignedIn } from '../page/kept'
 import { shopPageUrl } from '../server/address'
-import { getUserMobile } from '../protocol/account'
+import { getUserMobile } from '../protocol/session'
 import { num, rec } from '../protocol/read'
 
 /** Opens the screen a tapped notification points at, by its extra.target. */
