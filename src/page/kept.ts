@@ -7,7 +7,8 @@
  *
  * And what a list or a page showed, held in memory for this run, so that the page mounted again (the
  * home tab reopened as a launch page leaves, a tab opened afresh each time it is chosen) shows it at
- * once while it asks anew. A sign-out forgets it.
+ * once while it asks anew. A sign-out forgets it. A tab's page that stays mounted (reloadsInPlace)
+ * holds what it shows itself, on the same terms.
  */
 import { onBeforeUnmount, toRaw } from 'vue'
 import type { Container } from '../platform/container'
@@ -81,6 +82,25 @@ export function showAgain<S extends object>(ctx: PageContext, page: string, stat
     const kept: Partial<S> = {}
     for (const p of parts) kept[p] = raw[p]
     ctx.c.globals.set(SHOWN, { ...shownOf(ctx.c), [key]: kept })
+  })
+}
+
+/**
+ * A tab's page, opened afresh each time its tab is chosen, takes that reload in place: its state goes
+ * back to how the page began except the named parts, which it shows until its replies replace them
+ * (all of it after a sign-out since it last opened), the page box goes back to its top, and `open`
+ * asks anew. To the user it is the page opened again, without mounting it again.
+ */
+export function reloadsInPlace<S extends object>(ctx: PageContext, state: S, shown: readonly (keyof S)[], open: () => void): void {
+  const start = structuredClone(toRaw(state))
+  let since = signOuts(ctx.c)
+  ctx.onReload(() => {
+    const signedOut = signOuts(ctx.c) !== since
+    since = signOuts(ctx.c)
+    for (const k of Object.keys(start) as (keyof S)[]) {
+      if (signedOut || !shown.includes(k)) state[k] = structuredClone(start[k])
+    }
+    open()
   })
 }
 

@@ -98,6 +98,11 @@ export interface Container {
   openFrame(win: string, o: FrameOpen): void
   closeFrame(win: string, frame: string): void
   bringFrameToFront(win: string, frame: string): void
+  /**
+   * While set, a reload of the frame that keeps its page and parameters calls the handler instead of
+   * mounting the page again: the page asks anew where it stands. Returns the handler's removal.
+   */
+  reloadInPlace(win: string, frame: string, handler: () => void): () => void
   /** Shows a web address in the frame in place of what it showed. */
   navigateFrame(win: string, frame: string, url: string): void
   sendEvent(name: string, extra?: Record<string, unknown>): void

@@ -2,7 +2,7 @@
  * The container's behaviour on its model: the window stack, frames, events, UI services and stores.
  * It knows nothing of rendering; the web container draws the model and the harness reads it.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Container, EventHandler, FrameOpen, Metrics, TabBarConfig, TabHandler, ToastOptions, WinOpen } from './container'
 import type { HttpTransports, Natives } from './native/types'
 import type { Settings } from '../settings'
@@ -94,11 +94,16 @@ export function createCore(o: CoreOptions): Core {
     const params = { ...(f.params ?? {}) }
     const open = win.frames.find((x) => x.name === f.name)
     if (open) {
-      if (f.reload || open.page !== f.page || open.url !== f.url || !sameParams(open.params, params)) {
+      const changed = open.page !== f.page || open.url !== f.url || !sameParams(open.params, params)
+      const inPlace = f.reload && !changed ? reloaders.get(toRaw(open)) : undefined
+      if (!inPlace && (f.reload || changed)) {
+        reloaders.delete(toRaw(open))
         Object.assign(open, { page: f.page, url: f.url, params, key: open.key + 1 })
       }
       open.rect = { ...f.rect }
       open.z = ++z
+      // After the frame has come to the front: what the page opens as it reloads goes over it, as at a mount.
+      inPlace?.()
       return
     }
     const frame: FrameModel = {
@@ -111,6 +116,17 @@ export function createCore(o: CoreOptions): Core {
   function closeFrame(winName: string, frame: string): void {
     const win = findWindow(winName)
     if (win) win.frames = win.frames.filter((f) => f.name !== frame)
+  }
+
+  /** The frames whose page reloads itself in place, with its handler (reloadInPlace). */
+  const reloaders = new WeakMap<FrameModel, () => void>()
+
+  function reloadInPlace(winName: string, frame: string, handler: () => void): () => void {
+    const f = findWindow(winName)?.frames.find((x) => x.name === frame)
+    if (!f) return () => {}
+    const target = toRaw(f)
+    reloaders.set(target, handler)
+    return () => { if (reloaders.get(target) === handler) reloaders.delete(target) }
   }
 
   function bringFrameToFront(winName: string, frame: string): void {
@@ -156,6 +172,7 @@ export function createCore(o: CoreOptions): Core {
     openFrame,
     closeFrame,
     bringFrameToFront,
+    reloadInPlace,
     navigateFrame,
     sendEvent,
     addEventListener,

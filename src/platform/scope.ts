@@ -26,6 +26,12 @@ export interface PageScope {
   onSwipeRight(handler: () => void): void
   /** Scrolled to bottom: fires once each time the page comes within the threshold of its end. */
   onScrollBottom(threshold: number, handler: () => void): void
+  /**
+   * The page of a frame reloads itself in place: a reload of its frame that keeps its page and
+   * parameters brings the page box back to its top and runs `handler` (one per page), instead of
+   * mounting the page again. Its timers and listeners stay. A window's page mounts again as before.
+   */
+  onReload(handler: () => void): void
   refresh: RefreshState
   scrollHooks: { threshold: number; handler: () => void }[]
   openFrame(o: FrameOpen): void
@@ -38,7 +44,10 @@ export interface PageScope {
 
 export const scopeKey: InjectionKey<PageScope> = Symbol('page-scope')
 
-export function createScope(c: Container, page: string, win: string, frame: string | null, params: PageParams): PageScope {
+/** What the page's host does when the page reloads in place. */
+export interface ScopeHost { toTop(): void }
+
+export function createScope(c: Container, page: string, win: string, frame: string | null, params: PageParams, host?: ScopeHost): PageScope {
   const timers = new Set<number>()
   const removers: (() => void)[] = []
   const scope: PageScope = {
@@ -64,6 +73,14 @@ export function createScope(c: Container, page: string, win: string, frame: stri
       removers.push(c.addEventListener('swiperight', (e) => { if (e.win === win) handler() }))
     },
     onScrollBottom(threshold, handler) { scope.scrollHooks.push({ threshold, handler }) },
+    onReload(handler) {
+      if (frame === null) return
+      removers.push(c.reloadInPlace(win, frame, () => {
+        scope.refresh.loading = false
+        host?.toTop()
+        handler()
+      }))
+    },
     refresh: reactive({ enabled: false, header: { bgColor: '#fff', textColor: '#ccc', textDown: '', textUp: '' }, loading: false, onRefresh: null }),
     scrollHooks: [],
     openFrame: (o) => c.openFrame(win, o),
