@@ -110,6 +110,19 @@ function pictureFolder(): Plugin {
   }
 }
 
+/** Vant's modules get Vue through src/platform/web/vueForVant.ts (a Teleport that renders in place). */
+function vueForVant(): Plugin {
+  const shim = fileURLToPath(new URL('./src/platform/web/vueForVant.ts', import.meta.url))
+  return {
+    name: 'vue-for-vant',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === 'vue' && importer?.includes('/node_modules/vant/')) return shim
+      return null
+    },
+  }
+}
+
 /**
  * The service worker (src/platform/web/sw.ts → /sw.js), given the list of what it precaches: the bare
  * start page, every script and style (so every page's chunk), the manifest and the icons. Pictures are
@@ -132,7 +145,7 @@ const serviceWorker = () => VitePWA({
 
 export default defineConfig({
   // Pages use the composition API only; leaving the options API out keeps the entry chunk small.
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), compileAtLoad(), scriptsAfterCover(), pictureFolder(), compressedCopies(), serviceWorker()],
+  plugins: [vueForVant(), vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }), compileAtLoad(), scriptsAfterCover(), pictureFolder(), compressedCopies(), serviceWorker()],
   // Nothing secret is defined into the build: scripts/size-report.mjs fails when a configured secret shows up in dist/.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
