@@ -1,13 +1,8 @@
 /** Every address the app uses on the app server: routes, web-shop pages and share landing pages. */
 import * as web from '../protocol/shop'
+import { routeUrl } from './routeUrl'
 
-export const SCRIPT_PATH = '/app/index.php'
-/** The four fixed query fields always precede the route. */
-export const FIXED_QUERY = 'i=1&c=entry&m=ewei_shopv2&do=mobile'
-
-export function routeUrl(base: string, route: string): string {
-  return `${base}${SCRIPT_PATH}?${FIXED_QUERY}&r=${route}`
-}
+export { FIXED_QUERY, SCRIPT_PATH, routeUrl } from './routeUrl'
 
 /** A shop web page: its extra query fields (for example "&status=0") are appended as given. */
 export function shopPageUrl(base: string, route: string, extraQuery = ''): string {

@@ -5,7 +5,7 @@
 import type { HttpTransports } from '../platform/native/types'
 import { formPairs, urlEncoded, type Fields } from '../protocol/form'
 import { classify, type AnyRoute, type Classified, type Method } from '../protocol/route'
-import { routeUrl } from './address'
+import { routeUrl } from './routeUrl'
 
 /**
  * Why a request failed: no connection or no answer in time, an HTTP error status, a body that is no
