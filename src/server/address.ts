@@ -1,13 +1,9 @@
 /** Every address the app uses on the app server: routes, web-shop pages and share landing pages. */
 import * as web from '../protocol/shop'
-import { routeUrl } from './routeUrl'
+import { shopPageUrl } from './routeUrl'
 
-export { FIXED_QUERY, SCRIPT_PATH, routeUrl } from './routeUrl'
+export { FIXED_QUERY, SCRIPT_PATH, routeUrl, shopPageUrl } from './routeUrl'
 
-/** A shop web page: its extra query fields (for example "&status=0") are appended as given. */
-export function shopPageUrl(base: string, route: string, extraQuery = ''): string {
-  return routeUrl(base, route) + extraQuery
-}
 
 /**
  * The Alipay page carries the payment address as its last query field, encoded as a whole address:

@@ -1,6 +1,6 @@
 /** Where a tapped push notification leads, by its extra.target. */
 import type { PageContext } from '../page'
-import { shopPageUrl } from '../server/address'
+import { shopPageUrl } from '../server/routeUrl'
 import { num, rec } from '../protocol/read'
 
 /** Opens the screen a tapped notification points at, by its extra.target. */

@@ -3,9 +3,7 @@ import type { PageContext } from '../page'
 import { noteSignedIn } from '../page/kept'
 import { getUserMobile } from '../protocol/session'
 import { rec } from '../protocol/read'
-
-/** The screen of a tapped notification, loaded with its first tap: the start does not need it. */
-const openNotified = (ctx: PageContext, payload: unknown) => void import('./notification').then((m) => m.routeNotification(ctx, payload))
+import { routeNotification } from './notification'
 
 export async function registerPush(ctx: PageContext): Promise<void> {
   const mobile = await ctx.send(getUserMobile, {}, { ok: (r) => r.result.mobile, refused: () => null, otherwise: () => null })
@@ -21,11 +19,11 @@ export async function registerPush(ctx: PageContext): Promise<void> {
   await push.init()
   await push.bindAlias(mobile)
   if (ctx.c.metrics().platform === 'ios') {
-    ctx.on('noticeclicked', (e) => openNotified(ctx, e.value))
+    ctx.on('noticeclicked', (e) => routeNotification(ctx, e.value))
   } else {
     ctx.on('appintent', (e) => {
       const payload = rec(e.appParam).ajpush
-      if (payload) openNotified(ctx, payload)
+      if (payload) routeNotification(ctx, payload)
     })
   }
   push.setBadge(0)
