@@ -1,5 +1,6 @@
 /** How the container finds a page component by name. */
-import { defineAsyncComponent, type Component, type InjectionKey } from 'vue'
+import type { Component, InjectionKey } from 'vue'
+import { lazyComponent } from './lazyComponent'
 
 export interface PageEntry {
   /** The page's own chunk; missing for pages not built yet, which show a placeholder. */
@@ -17,7 +18,7 @@ export function pageComponent(reg: PageRegistry, name: string): Component | null
   if (!entry?.load) return null
   let c = cache.get(name)
   if (!c) {
-    c = defineAsyncComponent(entry.load)
+    c = lazyComponent(entry.load)
     cache.set(name, c)
   }
   return c
