@@ -110,14 +110,14 @@ function pictureFolder(): Plugin {
   }
 }
 
-/** Vant's modules get Vue through src/platform/web/vueForVant.ts (a Teleport that renders in place). */
+/** Vant's modules and its helpers (@vant/use) get Vue through src/platform/web/vueForVant.ts. */
 function vueForVant(): Plugin {
   const shim = fileURLToPath(new URL('./src/platform/web/vueForVant.ts', import.meta.url))
   return {
     name: 'vue-for-vant',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === 'vue' && importer?.includes('/node_modules/vant/')) return shim
+      if (source === 'vue' && /\/node_modules\/(vant|@vant\/use)\//.test(importer ?? '')) return shim
       return null
     },
   }

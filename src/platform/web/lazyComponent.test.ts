@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the test mounts small components of its own */
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { lazyComponent } from './lazyComponent'
