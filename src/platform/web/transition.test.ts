@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the test mounts small components of its own */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, vShow, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -87,6 +88,17 @@ describe('the container\'s transition', () => {
     vi.advanceTimersByTime(500)
     expect(t.el()!.style.display).not.toBe('none')
     expect(t.after).toEqual(['entered'])
+  })
+
+  it('going away itself, takes its content along at once', async () => {
+    const state = reactive({ on: true })
+    const Host = defineComponent({
+      setup: () => () => h('div', [state.on ? h(CssTransition, { name: 'fade' }, { default: () => [h('div', box())] }) : null]),
+    })
+    mount(Host, { attachTo: document.body })
+    state.on = false
+    await nextTick()
+    expect(document.querySelector('.box')).toBeNull()
   })
 
   it('without CSS to run, ends two frames on', async () => {

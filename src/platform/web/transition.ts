@@ -7,7 +7,7 @@
  * the two `after` ones), and Vue's own, which would weigh on the start-up scripts (every chunk shares
  * the one Vue module), stays out of the bundle.
  */
-import { Comment, defineComponent, onMounted, type PropType, type TransitionHooks, type VNode } from 'vue'
+import { Comment, defineComponent, onBeforeUnmount, onMounted, type PropType, type TransitionHooks, type VNode } from 'vue'
 
 type Phase = 'enter' | 'leave'
 
@@ -86,7 +86,10 @@ export const CssTransition = defineComponent({
   },
   setup(props, { slots }) {
     let mounted = false
+    let unmounting = false
     onMounted(() => { mounted = true })
+    // Going away itself (its component closed), it takes its content along at once, as Vue's does.
+    onBeforeUnmount(() => { unmounting = true })
     /** Elements whose enter is left out: shown with the transition's own first mount, without `appear`. */
     const still = new WeakSet<Element>()
     const hooks: TransitionHooks<Element> = {
@@ -111,6 +114,11 @@ export const CssTransition = defineComponent({
       },
       leave(el: Element, remove: () => void) {
         still.delete(el)
+        if (unmounting) {
+          stop(el)
+          remove()
+          return
+        }
         run(el, props.name, 'leave', () => {
           remove()
           props.onAfterLeave?.(el)
