@@ -39,6 +39,8 @@
 //   PERF_PROFILE=1 npm run perf      also a CPU profile of the (first) scroll: perf/out/home-scroll.cpuprofile, for DevTools
 //   PERF_NO_BUILD=1 npm run perf     the app as it is in dist/, without building it first
 //   PERF_TRACE=1 npm run perf        also a trace of it: perf/out/home-scroll.trace.json, for DevTools' performance panel
+//   PERF_TAP_TRACE='星·活动' npm run perf  also a trace of that tap's second visits (the taps whose name starts so): perf/out/tap.trace.json,
+//                                    and the main thread's tasks of the last one printed, from the touchstart on
 //   PORT=8080 npm run perf           the server's port (default: a free one)
 //   PERF_SERVER=/x/dist-server/main.mjs npm run perf  an app server bundle built elsewhere (it serves the dist/ beside it), instead of one built from backend/
 import { spawn, spawnSync } from 'node:child_process'
@@ -57,6 +59,7 @@ const ONLY = process.env.PERF_ONLY ?? ''
 const SCROLL_RUNS = Math.max(1, Number(process.env.PERF_SCROLL_RUNS) || 1)
 const PROFILE = process.env.PERF_PROFILE === '1'
 const TRACE = process.env.PERF_TRACE === '1'
+const TAP_TRACE = process.env.PERF_TAP_TRACE ?? ''
 const SNAP = process.env.PERF_SNAP === '1'
 /** Stories in the perf database, and the cards the scroll goes past (some stay below, so the feed never runs dry). */
 const STORIES = 240
@@ -794,6 +797,25 @@ async function measureTap(page, cdp, t) {
   return r
 }
 
+/** The main thread's tasks of a traced tap, from the touchstart on, with what took most of each. */
+function printTapTrace({ name, events }) {
+  writeFileSync(join(OUT, 'tap.trace.json'), JSON.stringify({ traceEvents: events }))
+  const touch = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart')
+  if (!touch) return console.log(`\ntrace of ${name}: no touchstart in it (perf/out/tap.trace.json)`)
+  const main = events.filter((e) => e.pid === touch.pid && e.tid === touch.tid && e.ph === 'X' && e.ts >= touch.ts - 1000 && e.ts < touch.ts + 120_000)
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.dur > 500)
+  console.log(`\ntrace of ${name}, second visit (perf/out/tap.trace.json): main-thread tasks over 0.5 ms from the touchstart`)
+  for (const t of tasks) {
+    const inner = main.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.name !== 'RunTask')
+    const byName = new Map()
+    for (const e of inner) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur)
+    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(', ')
+    console.log(`  +${((t.ts - touch.ts) / 1000).toFixed(1).padStart(6)} ms  ${(t.dur / 1000).toFixed(1).padStart(5)} ms  ${top}`)
+  }
+}
+
+let tapTrace = null
+
 async function transitionsPart(browser, url) {
   const { context, page, cdp } = await signedInPhone(browser, url)
   const rows = TRANSITIONS.map((t) => ({ t, first: [], second: [] }))
@@ -806,7 +828,9 @@ async function transitionsPart(browser, url) {
         row.first.push((await measureTap(page, cdp, row.t)).ms)
         await row.t.back(page)
         await settle(page)
+        const traced = TAP_TRACE && row.t.name.startsWith(TAP_TRACE) ? await startTrace(cdp) : null
         row.second.push((await measureTap(page, cdp, row.t)).ms)
+        if (traced) tapTrace = { name: row.t.name, events: await traced() }
       }
     }
     await page.screenshot({ path: join(OUT, 'transition-last.png') })
@@ -823,6 +847,7 @@ async function transitionsPart(browser, url) {
   console.log(`\ntap to next screen (median of all)  ${Math.round(median(all))} ms`)
   console.log(`slowest first visit  ${ms(Math.max(...all))}; slowest second visit  ${ms(Math.max(...rows.map((r) => median(r.second))))}`)
   writeFileSync(join(OUT, 'transitions.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, runs: TAP_RUNS, rows: rows.map((r) => ({ name: r.t.name, first: r.first, second: r.second })) }, null, 2))
+  if (tapTrace) printTapTrace(tapTrace)
 }
 
 /** The advert skipped at a fresh start (cold cache, as a phone opens the app): frames from the advert gone to the first card shown. */
