@@ -1,5 +1,5 @@
 /**
- * Vue as Vant's modules see it (vite.config.ts hands them this module for 'vue'), without the two
+ * Vue as Vant's modules see it (vite.config.ts hands them this module for 'vue'), without the three
  * parts the one Vue module every chunk shares would otherwise carry into the start-up scripts:
  * - Teleport: Vant's popups go through it only when given a `teleport` target, which the app never
  *   gives (its sheets, dialogs and pickers are drawn where they are rendered);
